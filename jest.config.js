@@ -1,0 +1,27 @@
+// jest-expo's own allow-list, plus packages that ship untranspiled ES modules.
+const allow = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  '@sentry/react-native',
+  'native-base',
+  'standard-navigation',
+  'mobx',
+  'mobx-react-lite',
+];
+
+module.exports = {
+  preset: 'jest-expo/android',
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${allow.join('|')}))`,
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist', '/bench/'],
+};

@@ -1,0 +1,50 @@
+// Downloads the configuration document and the injection script.
+import { readBuildSettings } from './adapters/build_config';
+import { createHttpClient, type HttpClient } from './adapters/http';
+import type { BuildSettings } from './build_settings';
+
+let settings: BuildSettings | undefined;
+
+/** The build-time settings, read once. */
+export function buildSettings(): BuildSettings {
+  settings ??= readBuildSettings();
+  return settings;
+}
+
+export const consoleAppId = (): string => buildSettings().consoleAppId;
+export const configBaseUrl = (): string => buildSettings().configBaseUrl;
+export const subscribeEndpointUrl = (): string => buildSettings().subscribeEndpointUrl;
+
+export class ApiService {
+  /** The one client both downloads share; made on first use, never closed. */
+  static client: HttpClient | undefined;
+  /** How the client is made; tests swap it. */
+  static createClient: () => HttpClient = () => createHttpClient();
+  /** Base of both file addresses; tests point it at a local server. */
+  static baseUrl: () => string = configBaseUrl;
+
+  private static async _download(fileName: string): Promise<string | false> {
+    const url = new URL(ApiService.baseUrl() + fileName);
+    ApiService.client ??= ApiService.createClient();
+    const res = await ApiService.client.get(url);
+    if (res.status !== 200) return false;
+    // Always UTF-8, whatever charset the response declares; bad bytes are an error.
+    return new TextDecoder('utf-8', { fatal: true }).decode(await res.bytes());
+  }
+
+  /** The document's `data` member, or false for a status other than 200. */
+  static async getConfig(): Promise<unknown> {
+    const text = await ApiService._download('config.json');
+    if (text === false) return false;
+    const doc: unknown = JSON.parse(text);
+    if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
+      throw new TypeError('The configuration document is not a JSON object');
+    }
+    return (doc as Record<string, unknown>).data;
+  }
+
+  /** The script's text, or false for a status other than 200. */
+  static getMainJS(): Promise<string | false> {
+    return ApiService._download('inject.js');
+  }
+}

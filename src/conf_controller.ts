@@ -1,0 +1,184 @@
+// The one holder of shell state: configuration fields, derived values, observables.
+import type { ReactElement } from 'react';
+
+import { getConnectivityMonitor, type Subscription } from './adapters/connectivity';
+import { createIcon, type IconProps } from './adapters/icons';
+import { Observable, type Managed } from './adapters/observable';
+import {
+  argbToRgba,
+  colorFromString,
+  iconEntry,
+  pageAddress,
+  parseOpacity,
+  readControllerFields,
+  type ConfigMap,
+} from './config_values';
+
+export {
+  applyOpacity,
+  argbToRgba,
+  colorFromString,
+  FormatError,
+  iconGlyph,
+  normalizeIconName,
+  pageAddress,
+  parseOpacity,
+} from './config_values';
+export type { ConfigMap } from './config_values';
+
+export class ConfigController implements Managed {
+  private readonly _activeMenuIndex = new Observable(0, 'activeMenuIndex');
+  private readonly _activePageUrl = new Observable('', 'activePageUrl');
+  private readonly _activePageTitle = new Observable('', 'activePageTitle');
+  private readonly _isLoading = new Observable(true, 'isLoading');
+  private readonly _cartItemCount = new Observable(0, 'cartItemCount');
+  private readonly _connectionStatus = new Observable(false, 'connectionStatus');
+  private _listener: Subscription | undefined;
+
+  private readonly _config: ConfigMap;
+  private readonly _siteBaseUrl: string;
+  private readonly _subscriptionUri: string;
+  private readonly _webViewBgColor: string;
+  private readonly _loadingIndicatorBgColor: string;
+  private readonly _loadingIndicatorBgOpacity: string;
+  private readonly _navBarBgColor: string;
+  private readonly _navBarActiveColor: string;
+  private readonly _navBarInactiveColor: string;
+  private readonly _navBarStrokeColor: string;
+  private readonly _navBarIconSize: string;
+  readonly androidBackButtonPreventCloseApp: boolean;
+  private readonly _pages: readonly { uri: string; icon: string; title: string }[];
+
+  constructor(config: ConfigMap) {
+    this._config = config;
+    const f = readControllerFields(config);
+    this._subscriptionUri = f.subscriptionUri;
+    this._siteBaseUrl = f.siteBaseUrl;
+    this._webViewBgColor = f.webViewBgColor;
+    this._loadingIndicatorBgColor = f.loadingIndicatorBgColor;
+    this._loadingIndicatorBgOpacity = f.loadingIndicatorBgOpacity;
+    this._navBarBgColor = f.navBarBgColor;
+    this._navBarActiveColor = f.navBarActiveColor;
+    this._navBarInactiveColor = f.navBarInactiveColor;
+    this._navBarStrokeColor = f.navBarStrokeColor;
+    this._navBarIconSize = f.navBarIconSize;
+    this.androidBackButtonPreventCloseApp = f.androidBackButtonPreventCloseApp;
+    this._pages = [
+      { uri: f.page1Uri, icon: f.page1Icon, title: f.page1Title },
+      { uri: f.page2Uri, icon: f.page2Icon, title: f.page2Title },
+      { uri: f.page3Uri, icon: f.page3Icon, title: f.page3Title },
+      { uri: f.page4Uri, icon: f.page4Icon, title: f.page4Title },
+    ];
+    this.menuChange(0);
+  }
+
+  onStart(): void {
+    this._listener = getConnectivityMonitor().subscribe((status) => {
+      this._connectionStatus.value = status === 'connected';
+    });
+  }
+
+  onClose(): void {
+    this._listener?.cancel();
+    this._listener = undefined;
+  }
+
+  /** Selects a tab; the caller loads the new page. */
+  menuChange(index: number): void {
+    this._activeMenuIndex.value = index;
+    const page = Number.isInteger(index) ? this._pages[index] : undefined;
+    if (!page) return;
+    this._activePageTitle.value = page.title;
+    this.activePageUrl = page.uri;
+  }
+
+  get activeMenuIndex(): number {
+    return this._activeMenuIndex.value;
+  }
+
+  /** Absolute address of the selected page. */
+  get activePageUrl(): string {
+    return this._activePageUrl.value;
+  }
+
+  /** Takes a page URI relative to the site. */
+  set activePageUrl(pageUri: string) {
+    this._activePageUrl.value = pageAddress(this._siteBaseUrl, pageUri);
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading.value;
+  }
+
+  set isLoading(value: boolean) {
+    this._isLoading.value = value;
+  }
+
+  get cartItemCount(): number {
+    return this._cartItemCount.value;
+  }
+
+  set cartItemCount(count: number) {
+    console.log(String(count));
+    this._cartItemCount.value = count;
+  }
+
+  get connectionStatus(): boolean {
+    return this._connectionStatus.value;
+  }
+
+  get siteBaseUrl(): string {
+    return this._siteBaseUrl;
+  }
+
+  get subscriptionUrl(): string {
+    return pageAddress(this._siteBaseUrl, this._subscriptionUri);
+  }
+
+  /** The injection script; a TypeError while the fetched value is not text. */
+  get lib(): string {
+    const lib = this._config.lib;
+    if (typeof lib !== 'string') throw new TypeError(`lib is not a script text (got ${typeof lib})`);
+    return lib;
+  }
+
+  get webViewBgColor(): number {
+    return colorFromString(this._webViewBgColor);
+  }
+
+  get loadingIndicatorBgColor(): number {
+    return colorFromString(this._loadingIndicatorBgColor);
+  }
+
+  get loadingIndicatorBgOpacity(): number {
+    return parseOpacity(this._loadingIndicatorBgOpacity);
+  }
+
+  get navBarBgColor(): number {
+    return colorFromString(this._navBarBgColor);
+  }
+
+  get navBarInactiveColor(): number {
+    return colorFromString(this._navBarInactiveColor);
+  }
+
+  private _pageIcon(i: number): ReactElement<IconProps> {
+    return createIcon(iconEntry(this._pages[i].icon), argbToRgba(this.navBarInactiveColor));
+  }
+
+  get page1Icon(): ReactElement<IconProps> {
+    return this._pageIcon(0);
+  }
+
+  get page2Icon(): ReactElement<IconProps> {
+    return this._pageIcon(1);
+  }
+
+  get page3Icon(): ReactElement<IconProps> {
+    return this._pageIcon(2);
+  }
+
+  get page4Icon(): ReactElement<IconProps> {
+    return this._pageIcon(3);
+  }
+}

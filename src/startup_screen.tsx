@@ -1,0 +1,34 @@
+// What the shopper sees before the shell is up: a neutral wait, or the retry screen.
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export const STARTUP_FAILED_TITLE = 'Mağaza açılamadı';
+export const STARTUP_FAILED_TEXT = 'Bağlantınızı kontrol edip tekrar deneyin.';
+export const RETRY_LABEL = 'Tekrar dene';
+
+export function StartupWaiting() {
+  return (
+    <View style={styles.screen} testID="startup-waiting">
+      <ActivityIndicator size="large" color="#757575" />
+    </View>
+  );
+}
+
+export function StartupFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.screen} testID="startup-failed">
+      <Text style={styles.title}>{STARTUP_FAILED_TITLE}</Text>
+      <Text style={styles.text}>{STARTUP_FAILED_TEXT}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button} testID="startup-retry">
+        <Text style={styles.buttonText}>{RETRY_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 20, fontWeight: '600', color: '#212121', marginBottom: 8, textAlign: 'center' },
+  text: { fontSize: 15, color: '#616161', marginBottom: 24, textAlign: 'center' },
+  button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 4, backgroundColor: '#424242' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});
