@@ -1,0 +1,49 @@
+// The web view engine as the shell sees it: the operations and events of an Android WebView.
+// Implemented on react-native-webview (webview.tsx) and on an iframe for the preview
+// (webview.web.tsx).
+import type { ReactElement } from 'react';
+
+/** A failed load of the page or one of its resources, as the engine reports it. */
+export interface WebResourceError {
+  url: string;
+  code?: number;
+  description: string;
+}
+
+/** Events the engine delivers once a client is installed (setWebViewClient). */
+export interface WebViewClient {
+  onPageStarted(address: string): void;
+  /** integer percentage 0 to 100 */
+  onProgressChanged(percent: number): void;
+  onPageFinished(address: string): void;
+  onReceivedError(error: WebResourceError): void;
+  /**
+   * A navigation the page started (link, form, script, frame). The engine has already
+   * declined to follow it; the client decides and loads the address itself if allowed.
+   */
+  shouldOverrideUrlLoading(address: string): void;
+  /** A download the page started. */
+  onDownloadStart(address: string): void;
+}
+
+/** Receiver of a named page object's postMessage(text); `origin` is the sending frame's. */
+export type JavascriptInterface = (text: string, origin: string) => void;
+
+export interface WebViewEngine {
+  setBackgroundColor(argb: number): void;
+  setJavaScriptEnabled(enabled: boolean): void;
+  /** Exposes `name` with postMessage(text) to the scripts of every later page. */
+  addJavascriptInterface(name: string, receiver: JavascriptInterface): void;
+  removeJavascriptInterface(name: string): void;
+  /** Becomes the whole user-agent string of every later request. */
+  setUserAgentString(userAgent: string): void;
+  /** Loads the address as the page; also when it is the address already shown. */
+  loadUrl(address: string): void;
+  /** Runs the script in the page shown now; the result is not used. */
+  evaluateJavascript(script: string): void;
+  setWebViewClient(client: WebViewClient): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  /** The element that shows the web view, filling its parent; render it once. */
+  readonly view: ReactElement;
+}
