@@ -1,6 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { PREVIEW_CONSOLE_APP_ID, SettingError, validateBuildSettings } from './src/build_settings';
+// The config loader only transpiles this file; let it load the app's own settings module too.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('tsx/cjs/api').register();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PREVIEW_CONSOLE_APP_ID, SettingError, validateBuildSettings } =
+  require('./src/build_settings.ts') as typeof import('./src/build_settings');
 
 // One shop's build is made from these environment variables (see README).
 const env = process.env;

@@ -1,0 +1,12 @@
+// The Android back button. The handler must answer at once: true swallows the press.
+import { BackHandler } from 'react-native';
+
+export function addBackPressListener(handler: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}
+
+/** Lets the app close, as an unhandled back press would. */
+export function exitApp(): void {
+  BackHandler.exitApp();
+}
