@@ -1,5 +1,48 @@
-// Web view engine on react-native-webview. (Placeholder until the host lands.)
-import { TurboModuleRegistry } from 'react-native';
+// Web view engine on react-native-webview, shaped as the Android WebView calls the shell uses.
+//
+// Where the library differs from those calls, the difference is absorbed here:
+// - Nothing loads until loadUrl: the library is given no `source` before that.
+// - loadUrl of the address already shown: the library ignores a source equal to the shown
+//   address, so that case reloads instead. Every other loadUrl gives a fresh source object with
+//   a new `nonce` (ignored by the native side), so that the prop is sent even when its address
+//   equals the previous source, e.g. after the page has moved on by a redirect.
+// - The library reports a load start from doUpdateVisitedHistory, also for history.pushState and
+//   hash changes. Only a start with `loading` true (the page's progress below 100) is a page
+//   start; a route change inside a loaded page is not, since no progress 100 would follow it.
+// - Progress comes as 0..1 and is reported as an integer percentage.
+// - Page finished comes from `onLoad`: on an error the library reports a finish and then the
+//   error, and `onLoadEnd` would report the finish twice.
+// - Every navigation the page starts is answered "don't follow" at once and handed to the client,
+//   which loads an allowed address itself. Native loadUrl and reload never come back to it. All
+//   schemes reach the client: the library would otherwise hand non-http(s) links to the system.
+// - Resource errors: the library reports failed page loads, HTTP errors of the page and SSL
+//   errors of its parts; all of them reach onReceivedError. Other failed parts it does not report.
+// - Named page objects are small scripts forwarding to window.ReactNativeWebView.postMessage,
+//   defined before the page's own scripts and again in front of every evaluateJavascript run.
+//   A message's origin is the sending frame's, as the library reports it (nativeEvent.url).
+// - Downloads: the library hands a download straight to Android's download manager and tells
+//   JavaScript nothing, so onDownloadStart never fires here. The navigation to a download
+//   address still reaches shouldOverrideUrlLoading first, so the policy judges it, and the load
+//   of an allowed one starts the download without coming back to the policy.
+// - Page requests: camera and microphone requests ask for Android permissions the app does not
+//   declare, so they are refused; geolocation is off; HTTP authentication is cancelled (no
+//   credential is given); the file chooser is the library's system picker; page console
+//   messages are dropped in release builds; a request for a new window gets the library's
+//   default (a window that is never shown). mediaCapturePermissionGrantType only acts on iOS.
+import { Fragment, createElement, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, TurboModuleRegistry } from 'react-native';
+import type WebViewType from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { argbToRgba } from '../config_values';
+import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './webview_engine';
 
 /** Throws when the native web view implementation is not in this build. */
 export function registerWebViewImplementation(): void {
@@ -7,3 +50,300 @@ export function registerWebViewImplementation(): void {
     throw new Error('RNCWebViewModule is not linked into this build');
   }
 }
+
+/** Marks a message that came through a named page object. */
+const ENVELOPE = '__shellPageObject';
+
+/** The script that defines the named page objects in the page it runs in. */
+export function pageObjectScript(names: readonly string[]): string {
+  return (
+    '(function () {' +
+    `var names = ${JSON.stringify(names)};` +
+    'names.forEach(function (name) {' +
+    'window[name] = { postMessage: function (text) {' +
+    `window.ReactNativeWebView.postMessage(JSON.stringify({ ${JSON.stringify(ENVELOPE)}: name, text: String(text) }));` +
+    '} };' +
+    '});' +
+    '})();'
+  );
+}
+
+interface EngineState {
+  backgroundColor: string;
+  javaScriptEnabled: boolean;
+  userAgent: string | undefined;
+  source: { uri: string; nonce: number } | undefined;
+  names: readonly string[];
+}
+
+/** The handle the library's WebView gives its ref. */
+interface WebViewHandle {
+  reload(): void;
+  goBack(): void;
+  injectJavaScript(script: string): void;
+}
+
+type Command = (handle: WebViewHandle) => void;
+type ClientEvent = (client: WebViewClient) => void;
+
+/** Events held while no client is installed; far more than a first load produces. */
+const HELD_EVENTS_LIMIT = 1000;
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+class ReactNativeWebViewEngine implements WebViewEngine {
+  readonly view: ReactElement;
+  private _state: EngineState = {
+    backgroundColor: 'transparent',
+    javaScriptEnabled: false,
+    userAgent: undefined,
+    source: undefined,
+    names: [],
+  };
+  private readonly _receivers = new Map<string, JavascriptInterface>();
+  private readonly _listeners = new Set<() => void>();
+  private _handle: WebViewHandle | null = null;
+  private _commands: Command[] = [];
+  private _client: WebViewClient | undefined;
+  private _held: ClientEvent[] = [];
+  private _nonce = 0;
+  /** The address the web view last reported as its own. */
+  private _shownUrl: string | undefined;
+  private _canGoBack = false;
+
+  /** The library's event props and ref, made once so that re-renders keep them. */
+  readonly callbacks = {
+    ref: (handle: WebViewHandle | null) => this._setHandle(handle),
+    onLoadStart: (e: WebViewNavigationEvent) => this._onLoadStart(e),
+    onLoadProgress: (e: WebViewProgressEvent) => this._onLoadProgress(e),
+    onLoad: (e: WebViewNavigationEvent) => this._onLoad(e),
+    onError: (e: WebViewErrorEvent) => this._onError(e),
+    onHttpError: (e: WebViewHttpErrorEvent) => this._onHttpError(e),
+    onLoadSubResourceError: (e: WebViewErrorEvent) => this._onLoadSubResourceError(e),
+    onShouldStartLoadWithRequest: (r: ShouldStartLoadRequest) => this._onShouldStartLoadWithRequest(r),
+    onMessage: (e: WebViewMessageEvent) => this._onMessage(e),
+  };
+
+  constructor(readonly component: typeof WebViewType) {
+    this.view = createElement(EngineView, { engine: this });
+  }
+
+  // ---- state for the view ---------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly snapshot = (): EngineState => this._state;
+
+  private _update(change: Partial<EngineState>): void {
+    this._state = { ...this._state, ...change };
+    for (const listener of this._listeners) listener();
+  }
+
+  private _setHandle(handle: WebViewHandle | null): void {
+    this._handle = handle;
+    if (!handle) {
+      // A new native view starts with no page and no history.
+      this._shownUrl = undefined;
+      this._canGoBack = false;
+      return;
+    }
+    for (const command of this._commands.splice(0)) command(handle);
+  }
+
+  private _command(command: Command): void {
+    if (this._handle) command(this._handle);
+    else this._commands.push(command);
+  }
+
+  // ---- WebViewEngine ----------------------------------------------------------------
+
+  setBackgroundColor(argb: number): void {
+    this._update({ backgroundColor: argbToRgba(argb) });
+  }
+
+  setJavaScriptEnabled(enabled: boolean): void {
+    this._update({ javaScriptEnabled: enabled });
+  }
+
+  addJavascriptInterface(name: string, receiver: JavascriptInterface): void {
+    this._receivers.set(name, receiver);
+    if (!this._state.names.includes(name)) this._update({ names: [...this._state.names, name] });
+  }
+
+  removeJavascriptInterface(name: string): void {
+    this._receivers.delete(name);
+    if (this._state.names.includes(name)) this._update({ names: this._state.names.filter((n) => n !== name) });
+  }
+
+  setUserAgentString(userAgent: string): void {
+    this._update({ userAgent });
+  }
+
+  loadUrl(address: string): void {
+    if (this._handle && address === this._shownUrl) {
+      this._command((h) => h.reload());
+      return;
+    }
+    this._nonce += 1;
+    this._update({ source: { uri: address, nonce: this._nonce } });
+  }
+
+  evaluateJavascript(script: string): void {
+    const prelude = this._state.names.length > 0 ? pageObjectScript(this._state.names) : undefined;
+    this._command((h) => {
+      if (prelude) h.injectJavaScript(prelude);
+      h.injectJavaScript(script);
+    });
+  }
+
+  setWebViewClient(client: WebViewClient): void {
+    this._client = client;
+    for (const event of this._held.splice(0)) this._deliver(client, event);
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this._canGoBack);
+  }
+
+  goBack(): void {
+    this._command((h) => h.goBack());
+  }
+
+  // ---- library events ---------------------------------------------------------------
+
+  private _deliver(client: WebViewClient, event: ClientEvent): void {
+    try {
+      event(client);
+    } catch (e) {
+      console.log(`Web view event handler failed: ${errorText(e)}`);
+    }
+  }
+
+  private _emit(event: ClientEvent): void {
+    if (this._client) this._deliver(this._client, event);
+    else if (this._held.length < HELD_EVENTS_LIMIT) this._held.push(event);
+  }
+
+  private _note(event: { url?: string; canGoBack?: boolean }, shown: boolean): void {
+    if (typeof event.canGoBack === 'boolean') this._canGoBack = event.canGoBack;
+    if (shown && typeof event.url === 'string') this._shownUrl = event.url;
+  }
+
+  private _onLoadStart({ nativeEvent }: WebViewNavigationEvent): void {
+    this._note(nativeEvent, true);
+    if (nativeEvent.loading === true) this._emit((c) => c.onPageStarted(nativeEvent.url));
+  }
+
+  private _onLoadProgress({ nativeEvent }: WebViewProgressEvent): void {
+    this._note(nativeEvent, true);
+    const percent = Math.min(100, Math.max(0, Math.round(nativeEvent.progress * 100)));
+    this._emit((c) => c.onProgressChanged(percent));
+  }
+
+  private _onLoad({ nativeEvent }: WebViewNavigationEvent): void {
+    this._note(nativeEvent, true);
+    this._emit((c) => c.onPageFinished(nativeEvent.url));
+  }
+
+  private _error(error: WebResourceError): void {
+    this._emit((c) => c.onReceivedError(error));
+  }
+
+  private _onError(event: WebViewErrorEvent): void {
+    // Keeps the library's own error screen away: the web view shows what it shows.
+    event.preventDefault();
+    const { url, code, description } = event.nativeEvent;
+    this._note(event.nativeEvent, false);
+    this._error({ url, code, description });
+  }
+
+  private _onHttpError({ nativeEvent }: WebViewHttpErrorEvent): void {
+    this._error({
+      url: nativeEvent.url,
+      code: nativeEvent.statusCode,
+      description: nativeEvent.description,
+    });
+  }
+
+  private _onLoadSubResourceError({ nativeEvent }: WebViewErrorEvent): void {
+    this._error({
+      url: nativeEvent.url,
+      code: nativeEvent.code,
+      description: nativeEvent.description,
+    });
+  }
+
+  private _onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
+    const address = request.url;
+    this._emit((c) => c.shouldOverrideUrlLoading(address));
+    return false;
+  }
+
+  private _onMessage({ nativeEvent }: WebViewMessageEvent): void {
+    this._note(nativeEvent, false);
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(nativeEvent.data);
+    } catch {
+      return; // not from a named page object
+    }
+    if (typeof envelope !== 'object' || envelope === null) return;
+    const { [ENVELOPE]: name, text } = envelope as Record<string, unknown>;
+    if (typeof name !== 'string' || typeof text !== 'string') return;
+    const receiver = this._receivers.get(name);
+    if (!receiver) return;
+    try {
+      receiver(text, nativeEvent.url);
+    } catch (e) {
+      console.log(`${name}.postMessage handler failed: ${errorText(e)}`);
+    }
+  }
+}
+
+const nothing = (): ReactElement => createElement(Fragment);
+const ANY_ORIGIN = ['*'];
+
+/** Re-renders only itself when the engine's state changes. */
+function EngineView({ engine }: { engine: ReactNativeWebViewEngine }): ReactElement {
+  const state = useSyncExternalStore(engine.subscribe, engine.snapshot);
+  const background = { backgroundColor: state.backgroundColor };
+  const WebView = engine.component;
+  return (
+    <WebView
+      style={[styles.fill, background]}
+      containerStyle={[styles.fill, background]}
+      source={state.source}
+      userAgent={state.userAgent}
+      javaScriptEnabled={state.javaScriptEnabled}
+      injectedJavaScriptBeforeContentLoaded={state.names.length > 0 ? pageObjectScript(state.names) : undefined}
+      originWhitelist={ANY_ORIGIN}
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      geolocationEnabled={false}
+      allowsFullscreenVideo
+      mediaCapturePermissionGrantType="deny"
+      renderLoading={nothing}
+      renderError={nothing}
+      {...engine.callbacks}
+    />
+  );
+}
+
+/** The engine of the Android build. */
+export function createWebViewEngine(): WebViewEngine {
+  // Loaded on first use: the library looks up its native module as soon as it is imported.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { default: WebView } = require('react-native-webview') as typeof import('react-native-webview');
+  return new ReactNativeWebViewEngine(WebView);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,384 @@
+// The web view host and the navigation policy against the fake engine.
+import { render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { setConnectivityMonitor } from './adapters/connectivity';
+import { registry } from './adapters/observable';
+import { ConfigController } from './conf_controller';
+import { startsWithPrefix, WebviewWidget } from './webview_widget';
+import { testBuildSettings, TEST_LIB, validConfig } from '../test/config_fixture';
+import { FakeWebViewEngine } from '../test/fake_webview';
+import type { ConfigMap } from './config_values';
+
+jest.mock('./adapters/build_config', () => ({
+  readBuildSettings: () => jest.requireActual('../test/config_fixture').testBuildSettings(),
+}));
+
+const SITE = 'https://shop.example';
+const ENDPOINT = testBuildSettings().subscribeEndpointUrl;
+
+let log: jest.SpyInstance;
+const lines = (): string[] => log.mock.calls.map((args: unknown[]) => args.join(' '));
+
+beforeEach(() => {
+  setConnectivityMonitor({ subscribe: () => ({ cancel: () => undefined }) });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  registry.remove(ConfigController);
+  setConnectivityMonitor(undefined);
+  log.mockRestore();
+});
+
+function makeHost(overrides: ConfigMap = {}) {
+  const controller = registry.put(new ConfigController(validConfig(overrides)));
+  const engine = new FakeWebViewEngine();
+  const host = new WebviewWidget(engine);
+  return { controller, engine, host };
+}
+
+/** A host whose view is built, with the set-up's own calls and lines cleared. */
+function shownHost(overrides: ConfigMap = {}) {
+  const made = makeHost(overrides);
+  render(made.host.element);
+  made.engine.calls.length = 0;
+  log.mockClear();
+  return made;
+}
+
+describe('set-up', () => {
+  test('nothing happens before the view is built; then the six steps run in order', () => {
+    const { controller, engine, host } = makeHost();
+    expect(host.configController).toBe(controller);
+    expect(engine.calls).toEqual([]);
+
+    render(host.element);
+    expect(engine.calls).toEqual([
+      ['setBackgroundColor', 0xffffffff],
+      ['setJavaScriptEnabled', true],
+      ['removeJavascriptInterface', 'QuelvoBasket'],
+      ['addJavascriptInterface', 'QuelvoBasket'],
+      ['setUserAgentString', 'quelvo-mobile-browser'],
+      ['loadUrl', `${SITE}/`],
+      ['setWebViewClient'],
+    ]);
+    expect(screen.getByTestId('fake-webview')).toBeTruthy();
+  });
+
+  test('events of the first load that come before the client is installed still reach it', () => {
+    const { controller, engine, host } = makeHost();
+    // The fake holds these, as the real engines do, until setWebViewClient.
+    engine.pageStarted(`${SITE}/`);
+    engine.progress(100);
+    engine.pageFinished(`${SITE}/`);
+    controller.isLoading = true;
+    render(host.element);
+    expect(controller.isLoading).toBe(false);
+    expect(engine.evaluated).toEqual([TEST_LIB]);
+  });
+
+  test('a second build runs the whole set-up again with the current page and one basket object', () => {
+    const { controller, engine, host } = makeHost();
+    const first = render(host.element);
+    const firstClient = engine.client;
+    first.unmount();
+    controller.menuChange(2);
+    engine.calls.length = 0;
+
+    render(host.element);
+    expect(engine.calls.map((c) => c[0])).toEqual([
+      'setBackgroundColor',
+      'setJavaScriptEnabled',
+      'removeJavascriptInterface',
+      'addJavascriptInterface',
+      'setUserAgentString',
+      'loadUrl',
+      'setWebViewClient',
+    ]);
+    expect(engine.loaded).toEqual([`${SITE}/basket`]);
+    expect([...engine.interfaces.keys()]).toEqual(['QuelvoBasket']);
+    expect(engine.client).not.toBe(firstClient);
+  });
+
+  test.each([
+    ['a background that is no colour', { webViewBgColor: 'not-a-colour' }, 0, /background colour.*FormatError/],
+    ['a first page without scheme', { siteBaseUrl: 'shop.example' }, 5, /Missing scheme in uri: shop\.example\//],
+    ['a first page that does not parse', { siteBaseUrl: 'https://shop example' }, 5, /first page.*ArgumentError/],
+  ])('%s stops set-up there, logs it and shows a placeholder while the rest works', (_, overrides, applied, line) => {
+    const { engine, host } = makeHost(overrides);
+    render(
+      <View>
+        <Text>bar</Text>
+        {host.element}
+      </View>,
+    );
+    expect(engine.calls).toHaveLength(applied);
+    expect(engine.client).toBeUndefined();
+    expect(lines().some((l) => line.test(l))).toBe(true);
+    expect(screen.getByTestId('webview-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('fake-webview')).toBeNull();
+    expect(screen.getByText('bar')).toBeTruthy();
+  });
+});
+
+describe('webView operations', () => {
+  test.each([
+    ['https://shop.example/basket?x=1#top', 'https://shop.example/basket?x=1#top'],
+    ['HTTPS://Shop.Example', 'https://shop.example/'],
+    ['https://shop.example/a b', 'https://shop.example/a%20b'],
+  ])('loadPage(%j) loads the normalised address %j', (address, loaded) => {
+    const { engine, host } = shownHost();
+    host.webView.loadPage(address);
+    expect(engine.loaded).toEqual([loaded]);
+  });
+
+  test.each([
+    ['shop.example/basket', 'Missing scheme in uri: shop.example/basket'],
+    ['//shop.example/', 'Missing scheme in uri: //shop.example/'],
+    ['', 'Missing scheme in uri: '],
+    ['https://shop example/', 'Invalid uri: https://shop example/'],
+    ['http://[::1/', 'Invalid uri: http://[::1/'],
+  ])('loadPage(%j) fails with an argument error and loads nothing', (address, message) => {
+    const { engine, host } = shownHost();
+    expect(() => host.webView.loadPage(address)).toThrow(expect.objectContaining({ name: 'ArgumentError', message }));
+    expect(engine.loaded).toEqual([]);
+  });
+
+  test('canGoBack answers the web view, goBack walks back, a failing goBack is only logged', async () => {
+    const { engine, host } = shownHost();
+    await expect(host.webView.canGoBack()).resolves.toBe(false);
+    engine.canGoBackAnswer = true;
+    await expect(host.webView.canGoBack()).resolves.toBe(true);
+    host.webView.goBack();
+    expect(engine.callsOf('goBack')).toHaveLength(1);
+    engine.failOn('goBack');
+    expect(() => host.webView.goBack()).not.toThrow();
+    expect(lines()).toEqual([expect.stringContaining('goBack failed')]);
+  });
+});
+
+describe('page events', () => {
+  test.each([
+    [`${SITE}/`, true],
+    [SITE, true],
+    [`${SITE}?q=1`, true],
+    [ENDPOINT, false],
+    ['https://SHOP.example/', false],
+    ['http://shop.example/', false],
+    ['https://shop.example.evil.test/', false],
+    ['https://shop.example@evil.test/', false],
+  ])('page started at %s raises the loading flag: %s', (address, raised) => {
+    const { controller, engine } = shownHost();
+    controller.isLoading = false;
+    engine.pageStarted(address);
+    expect(controller.isLoading).toBe(raised);
+  });
+
+  test('every progress value is logged bare; only exactly 100 clears the flag, whatever the page', () => {
+    const { controller, engine } = shownHost();
+    engine.pageStarted(`${SITE}/`);
+    for (const p of [0, 10, 99]) engine.progress(p);
+    expect(controller.isLoading).toBe(true);
+    engine.pageStarted('https://elsewhere.example/');
+    engine.progress(100);
+    expect(controller.isLoading).toBe(false);
+    expect(lines()).toEqual(['0', '10', '99', '100']);
+  });
+
+  test.each([
+    [`${SITE}/basket`, 1],
+    ['https://SHOP.example/basket', 0],
+    ['https://shop.example.evil.test/', 0],
+    [ENDPOINT, 0],
+  ])('page finished at %s runs the script %i time(s); twice for two finishes', (address, runs) => {
+    const { engine } = shownHost();
+    engine.pageFinished(address);
+    engine.pageFinished(address);
+    expect(engine.evaluated).toEqual(Array(2 * runs).fill(TEST_LIB));
+  });
+
+  test('without a fetched script nothing runs and each site page finish logs why', () => {
+    const { engine } = shownHost({ lib: false });
+    engine.pageFinished(`${SITE}/`);
+    engine.pageFinished(`${SITE}/`);
+    engine.pageFinished('https://elsewhere.example/');
+    expect(engine.evaluated).toEqual([]);
+    expect(lines()).toHaveLength(2);
+    expect(lines()[0]).toMatch(/No injection script to run on https:\/\/shop\.example\//);
+  });
+
+  test('a failing script run is logged and later events are still handled', () => {
+    const { controller, engine } = shownHost();
+    engine.failOn('evaluateJavascript');
+    engine.pageFinished(`${SITE}/`);
+    engine.progress(100);
+    expect(lines()[0]).toMatch(/Page finished failed/);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  test('a resource error is logged and changes nothing else', () => {
+    const { controller, engine } = shownHost();
+    engine.resourceError({ url: `${SITE}/logo.png`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(lines()).toEqual(['Web resource error -2: net::ERR_NAME_NOT_RESOLVED (https://shop.example/logo.png)']);
+    expect(controller.isLoading).toBe(true);
+    expect(engine.calls).toEqual([]);
+  });
+});
+
+describe('basket messages', () => {
+  test.each([
+    ['7', 7],
+    ['+7', 7],
+    [' 7 ', 7],
+    ['-1', -1],
+    ['0', 0],
+    ['0x1F', 31],
+    ['\t42\n', 42],
+  ])('%j stores %i', (text, count) => {
+    const { controller, engine } = shownHost();
+    engine.postMessage(text, SITE);
+    expect(controller.cartItemCount).toBe(count);
+    expect(lines()).toEqual([text, String(count)]);
+  });
+
+  test.each(['7.0', 'seven', '', '99999999999999999999', '0x8000000000000000', '7 7', '0x'])(
+    '%j is rejected with a console line and the count kept',
+    (text) => {
+      const { controller, engine } = shownHost();
+      engine.postMessage('5', SITE);
+      log.mockClear();
+      engine.postMessage(text, SITE);
+      expect(controller.cartItemCount).toBe(5);
+      expect(lines()[0]).toBe(text);
+      expect(lines()[1]).toMatch(/rejected/);
+      expect(lines()).toHaveLength(2);
+    },
+  );
+
+  test('the signed 64-bit bounds are accepted', () => {
+    const { controller, engine } = shownHost();
+    engine.postMessage('-9223372036854775808', SITE);
+    expect(controller.cartItemCount).toBe(-9223372036854775808);
+    engine.postMessage('9223372036854775807', SITE);
+    expect(controller.cartItemCount).toBe(9223372036854775807);
+  });
+
+  test.each(['https://evil.test', 'http://shop.example', 'https://shop.example.evil.test', 'null', ''])(
+    'a message from a frame of %j is logged and dropped',
+    (origin) => {
+      const { controller, engine } = shownHost();
+      engine.postMessage('9', origin);
+      expect(controller.cartItemCount).toBe(0);
+      expect(lines()[0]).toBe('9');
+      expect(lines()[1]).toMatch(/dropped/);
+    },
+  );
+
+  test("the site's origin in any spelling counts, also for a site below a path", () => {
+    const { controller, engine } = shownHost({ siteBaseUrl: 'https://shop.example/de/' });
+    engine.postMessage('3', 'https://SHOP.example:443');
+    expect(controller.cartItemCount).toBe(3);
+  });
+
+  test('a flood of 10,000 messages ends with the last value', () => {
+    const { controller, engine } = shownHost();
+    for (let i = 1; i <= 10_000; i++) engine.postMessage(String(i), SITE);
+    expect(controller.cartItemCount).toBe(10_000);
+    expect(log).toHaveBeenCalledTimes(20_000);
+  });
+});
+
+describe('startsWithPrefix', () => {
+  test.each([
+    ['https://shop.example', 'https://shop.example', true],
+    ['https://shop.example/x', 'https://shop.example', true],
+    ['https://shop.example?x', 'https://shop.example', true],
+    ['https://shop.example#x', 'https://shop.example', true],
+    ['https://shop.example.evil.test/', 'https://shop.example', false],
+    ['https://shop.example@evil.test/', 'https://shop.example', false],
+    ['https://shop.example:8443/', 'https://shop.example', false],
+    ['https://shop.examplee/', 'https://shop.example', false],
+    ['https://shop.example/shopping', 'https://shop.example/shop', true],
+    ['https://shop.example/', 'https://shop.example/', true],
+    ['https://Shop.example/', 'https://shop.example', false],
+    ['https://shop.ex', 'https://shop.example', false],
+    ['anything', '', true],
+  ])('%j starts with %j: %s', (address, prefix, expected) => {
+    expect(startsWithPrefix(address, prefix)).toBe(expected);
+  });
+});
+
+describe('navigation policy', () => {
+  const long = `${SITE}/${'a'.repeat(100_000)}`;
+
+  test.each([
+    ['the site address itself', SITE, [`${SITE}/`]],
+    ['a site page', `${SITE}/products?id=1#reviews`, [`${SITE}/products?id=1#reviews`]],
+    ['a very long site address', long, [long]],
+    ['the subscribe endpoint', `${ENDPOINT}?plan=gold`, [`${ENDPOINT}?plan=gold`]],
+    ['the subscription page', `${SITE}/membership`, [ENDPOINT]],
+    ['the subscription page with more', `${SITE}/membership/gold?x=1#y`, [ENDPOINT]],
+    ['javascript:', 'javascript:alert(1)', []],
+    ['data:', 'data:text/html,<b>hi</b>', []],
+    ['file:', 'file:///data/data/app/secret', []],
+    ['intent:', 'intent://scan/#Intent;scheme=zxing;end', []],
+    ['tel:', 'tel:+4912345678', []],
+    ['mailto:', 'mailto:shop@shop.example', []],
+    ['about:blank', 'about:blank', []],
+    ['an upper-case scheme', 'HTTPS://shop.example/', []],
+    ['an upper-case host', 'https://SHOP.EXAMPLE/', []],
+    ['plain http', 'http://shop.example/', []],
+    ['a host that extends the site host', 'https://shop.example.evil.test/', []],
+    ['user info before another host', 'https://shop.example@evil.test/x', []],
+    ['a long outside address', `https://evil.test/${SITE.repeat(5000)}`, []],
+    ['an empty address', '', []],
+  ])('%s', (_, address, loaded) => {
+    const { engine } = shownHost();
+    engine.navigate(address);
+    expect(engine.loaded).toEqual(loaded);
+  });
+
+  test('decideNavigation answers block for the subscription page after loading the endpoint', () => {
+    const { engine, host } = shownHost();
+    expect(host.decideNavigation(`${SITE}/membership?x`)).toBe('block');
+    expect(engine.loaded).toEqual([ENDPOINT]);
+    expect(host.decideNavigation(`${SITE}/`)).toBe('allow');
+    expect(host.decideNavigation('tel:1')).toBe('block');
+    expect(engine.loaded).toEqual([ENDPOINT]);
+  });
+
+  test.each([
+    ['without scheme', 'shop.example', 'shop.example/x', /Missing scheme in uri: shop\.example\/x/],
+    ['that does not parse', 'https://shop example', 'https://shop example/x', /Invalid uri: https:\/\/shop example\/x/],
+  ])('an allowed address %s is logged and nothing is loaded', (_, siteBaseUrl, address, line) => {
+    const { controller, engine, host } = makeHost({ siteBaseUrl });
+    // A first page that loads, so that the handlers get installed.
+    jest.spyOn(controller, 'activePageUrl', 'get').mockReturnValue('https://shop.example/');
+    render(host.element);
+    engine.calls.length = 0;
+    log.mockClear();
+    engine.navigate(address);
+    expect(engine.loaded).toEqual([]);
+    expect(lines()).toEqual([expect.stringMatching(line)]);
+  });
+
+  test('with an empty subscription page every site navigation leads to the endpoint; tab loads do not', () => {
+    const { controller, engine, host } = shownHost({ subscriptionUri: '' });
+    engine.navigate(`${SITE}/products`);
+    engine.navigate(SITE);
+    engine.navigate('https://shop.example.evil.test/');
+    expect(engine.loaded).toEqual([ENDPOINT, ENDPOINT]);
+    controller.menuChange(1);
+    host.webView.loadPage(controller.activePageUrl);
+    expect(engine.loaded).toEqual([ENDPOINT, ENDPOINT, `${SITE}/categories`]);
+  });
+
+  test('downloads pass the same policy', () => {
+    const { engine } = shownHost();
+    engine.download('https://evil.test/tool.apk');
+    engine.download(`${SITE}/invoice.pdf`);
+    engine.download(`${SITE}/membership/terms.pdf`);
+    expect(engine.loaded).toEqual([`${SITE}/invoice.pdf`, ENDPOINT]);
+  });
+});

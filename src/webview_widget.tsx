@@ -1,0 +1,286 @@
+// The one web view host and the navigation policy that keeps browsing inside the shop.
+import { createElement, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { registry } from './adapters/observable';
+import { createWebViewEngine } from './adapters/webview';
+import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview_engine';
+import { subscribeEndpointUrl } from './api_service';
+import { ConfigController } from './conf_controller';
+import { parseInteger64 } from './config_values';
+
+export const USER_AGENT = 'quelvo-mobile-browser';
+export const BASKET_CHANNEL = 'QuelvoBasket';
+
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+// ---- address tests --------------------------------------------------------------------
+
+// A prefix that stops inside its authority: scheme "//" and no path, query or fragment yet.
+const ENDS_IN_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*$/;
+
+/**
+ * Case-sensitive text prefix test with no parsing. Where the prefix ends inside its host, the
+ * next character must end the authority, so that "https://shop.example.evil.test/" or
+ * "https://shop.example@evil.test/" never count as starting with "https://shop.example".
+ */
+export function startsWithPrefix(address: string, prefix: string): boolean {
+  if (!address.startsWith(prefix)) return false;
+  if (address.length === prefix.length || !ENDS_IN_AUTHORITY.test(prefix)) return true;
+  const next = address.charAt(prefix.length);
+  return next === '/' || next === '?' || next === '#';
+}
+
+// ---- navigation policy ----------------------------------------------------------------
+
+export type NavigationDecision = 'allow' | 'block';
+
+export interface NavigationPrefixes {
+  siteBaseUrl: string;
+  subscriptionUrl: string;
+  subscribeEndpointUrl: string;
+}
+
+/**
+ * The policy's rules, in order: outside both the site and the subscribe endpoint is blocked;
+ * the site's own subscription page is replaced by the endpoint ('subscribe'); the rest loads.
+ */
+export function navigationRule(address: string, p: NavigationPrefixes): NavigationDecision | 'subscribe' {
+  if (!startsWithPrefix(address, p.siteBaseUrl) && !startsWithPrefix(address, p.subscribeEndpointUrl)) {
+    return 'block';
+  }
+  if (startsWithPrefix(address, p.subscriptionUrl)) return 'subscribe';
+  return 'allow';
+}
+
+// ---- the host -------------------------------------------------------------------------
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** The web view as the shell and the policy use it. */
+export interface HostWebView {
+  /** Loads the address as the page; an ArgumentError for an address without scheme or unparsable. */
+  loadPage(address: string): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+}
+
+function HostView({ host }: { host: WebviewWidget }): ReactElement {
+  const failed = useSyncExternalStore(host.subscribe, host.setUpFailed);
+  // Before paint, so that a failed set-up shows its placeholder without a flash of the view.
+  useLayoutEffect(() => {
+    host.setUp();
+  }, [host]);
+  return (
+    <View style={styles.fill}>
+      {failed ? <View style={styles.fill} testID="webview-placeholder" /> : host.engineView}
+    </View>
+  );
+}
+
+export class WebviewWidget {
+  readonly configController: ConfigController;
+  readonly webView: HostWebView;
+  /** The host's view; the same element for every rebuild, so set-up runs once per mount. */
+  readonly element: ReactElement;
+  private readonly _engine: WebViewEngine;
+  private _failed = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(engine: WebViewEngine = createWebViewEngine()) {
+    this.configController = registry.find(ConfigController);
+    this._engine = engine;
+    this.webView = {
+      loadPage: (address) => this._loadPage(address),
+      canGoBack: () => engine.canGoBack(),
+      goBack: () => {
+        try {
+          engine.goBack();
+        } catch (e) {
+          console.log(`Going back failed: ${errorText(e)}`);
+        }
+      },
+    };
+    this.element = createElement(HostView, { host: this });
+  }
+
+  /** @internal the engine's view, shown while set-up has not failed */
+  get engineView(): ReactElement {
+    return this._engine.view;
+  }
+
+  private _loadPage(address: string): void {
+    if (!SCHEME.test(address)) throw new ArgumentError(`Missing scheme in uri: ${address}`);
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new ArgumentError(`Invalid uri: ${address}`);
+    }
+    this._engine.loadUrl(url.href);
+  }
+
+  /** @internal for the host's view */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** @internal whether the last set-up stopped at a failing step */
+  readonly setUpFailed = (): boolean => this._failed;
+
+  private _setFailed(failed: boolean): void {
+    if (failed === this._failed) return;
+    this._failed = failed;
+    for (const listener of this._listeners) listener();
+  }
+
+  /**
+   * Runs the six set-up steps in order. A failing step stops set-up there (the steps before it
+   * stay applied) and the view shows a placeholder instead of the web view.
+   * @internal called by the host's view on every mount
+   */
+  setUp(): boolean {
+    const engine = this._engine;
+    const c = this.configController;
+    const steps: [string, () => void][] = [
+      ['background colour', () => engine.setBackgroundColor(c.webViewBgColor)],
+      ['JavaScript', () => engine.setJavaScriptEnabled(true)],
+      [
+        'basket channel',
+        () => {
+          // Never two objects of that name: a second set-up replaces the first registration.
+          engine.removeJavascriptInterface(BASKET_CHANNEL);
+          engine.addJavascriptInterface(BASKET_CHANNEL, (text, origin) =>
+            this._guard('Basket message', () => this.onBasketMessage(text, origin)),
+          );
+        },
+      ],
+      ['user agent', () => engine.setUserAgentString(USER_AGENT)],
+      ['first page', () => this.webView.loadPage(c.activePageUrl)],
+      ['page handlers', () => engine.setWebViewClient(this._client())],
+    ];
+    for (const [name, run] of steps) {
+      try {
+        run();
+      } catch (e) {
+        console.log(`Web view set-up stopped at the ${name}: ${errorText(e)}`);
+        this._setFailed(true);
+        return false;
+      }
+    }
+    this._setFailed(false);
+    return true;
+  }
+
+  private _guard(what: string, work: () => void): void {
+    try {
+      work();
+    } catch (e) {
+      console.log(`${what} failed: ${errorText(e)}`);
+    }
+  }
+
+  private _client(): WebViewClient {
+    return {
+      onPageStarted: (address) => this._guard('Page started', () => this.onPageStarted(address)),
+      onProgressChanged: (percent) => this._guard('Progress', () => this.onProgressChanged(percent)),
+      onPageFinished: (address) => this._guard('Page finished', () => this.onPageFinished(address)),
+      onReceivedError: (error) => this._guard('Resource error', () => this.onReceivedError(error)),
+      shouldOverrideUrlLoading: (address) => this._guard('Navigation', () => this._onNavigation(address)),
+      // Downloads pass the same policy; an allowed one is handed to the web view as a page load.
+      onDownloadStart: (address) => this._guard('Download', () => this._onNavigation(address)),
+    };
+  }
+
+  private _isSite(address: string): boolean {
+    return startsWithPrefix(address, this.configController.siteBaseUrl);
+  }
+
+  onPageStarted(address: string): void {
+    if (this._isSite(address)) this.configController.isLoading = true;
+  }
+
+  onProgressChanged(percent: number): void {
+    console.log(String(percent));
+    if (percent === 100) this.configController.isLoading = false;
+  }
+
+  onPageFinished(address: string): void {
+    if (!this._isSite(address)) return;
+    let script: string;
+    try {
+      script = this.configController.lib;
+    } catch (e) {
+      console.log(`No injection script to run on ${address}: ${errorText(e)}`);
+      return;
+    }
+    this._engine.evaluateJavascript(script);
+  }
+
+  onReceivedError(error: WebResourceError): void {
+    const code = error.code === undefined ? '' : ` ${error.code}`;
+    console.log(`Web resource error${code}: ${error.description} (${error.url})`);
+  }
+
+  onBasketMessage(text: string, origin: string): void {
+    console.log(text);
+    if (!this._isSiteOrigin(origin)) {
+      console.log(`Basket message dropped: ${origin} is not the site's origin`);
+      return;
+    }
+    const value = typeof text === 'string' ? parseInteger64(text, false) : undefined;
+    if (value === undefined) {
+      console.log(`Basket message rejected: ${JSON.stringify(text)} is not an integer`);
+      return;
+    }
+    this.configController.cartItemCount = Number(value);
+  }
+
+  private _isSiteOrigin(origin: string): boolean {
+    const site = originOf(this.configController.siteBaseUrl);
+    return site !== undefined && site === originOf(origin);
+  }
+
+  /**
+   * The policy's answer for an address the page asked to load. The site's subscription page
+   * is replaced by the subscribe endpoint, loaded here; the answer for it is 'block'.
+   */
+  decideNavigation(address: string): NavigationDecision {
+    const c = this.configController;
+    const rule = navigationRule(address, {
+      siteBaseUrl: c.siteBaseUrl,
+      subscriptionUrl: c.subscriptionUrl,
+      subscribeEndpointUrl: subscribeEndpointUrl(),
+    });
+    if (rule !== 'subscribe') return rule;
+    this._guard('Loading the subscribe endpoint', () => this.webView.loadPage(subscribeEndpointUrl()));
+    return 'block';
+  }
+
+  private _onNavigation(address: string): void {
+    if (this.decideNavigation(address) !== 'allow') return;
+    // The web view never follows a navigation itself; an allowed one becomes the page.
+    this._guard(`Loading ${address}`, () => this.webView.loadPage(address));
+  }
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
