@@ -1,0 +1,100 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { autorun } from 'mobx';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import { Observable, observer, registry } from './observable';
+
+/** Counts the notifications of one observable as seen by a reactive section. */
+function watch<T>(observable: Observable<T>) {
+  const seen: T[] = [];
+  const dispose = autorun(() => seen.push(observable.value));
+  seen.length = 0; // drop the autorun's own first run
+  return { seen, dispose };
+}
+
+describe('Observable', () => {
+  // For each assignment: did it notify before returning?
+  test.each([
+    ['an equal first assignment notifies, an equal second does not', 5, [5, 5], [true, false]],
+    ['each differing assignment notifies', 5, [6, 7, 7, 6], [true, true, false, true]],
+    ['booleans compare by value', false, [false, false, true], [true, false, true]],
+    ['texts compare by content', 'ab', ['a'.concat('b'), 'ab', 'b'], [true, false, true]],
+  ])('%s', (_, initial, assignments, notified) => {
+    const o = new Observable<unknown>(initial);
+    const w = watch(o);
+    const each = assignments.map((value) => {
+      const before = w.seen.length;
+      o.value = value;
+      return w.seen.length > before;
+    });
+    expect(each).toEqual(notified);
+    w.dispose();
+  });
+
+  test('an observer section is rebuilt when a value it read changes', () => {
+    const count = new Observable(0);
+    const other = new Observable('x');
+    let renders = 0;
+    const Badge = observer(() => {
+      renders++;
+      return createElement(Text, null, `count ${count.value}`);
+    });
+    render(createElement(Badge));
+    expect(screen.getByText('count 0')).toBeTruthy();
+    act(() => {
+      count.value = 3;
+    });
+    expect(screen.getByText('count 3')).toBeTruthy();
+    const before = renders;
+    act(() => {
+      other.value = 'y';
+      count.value = 3;
+    });
+    expect(renders).toBe(before);
+  });
+});
+
+describe('registry', () => {
+  class Service {
+    readonly events: string[] = [];
+    onStart() {
+      this.events.push('start');
+    }
+    onClose() {
+      this.events.push('close');
+    }
+  }
+  class Other {}
+
+  afterEach(() => {
+    registry.remove(Service);
+    registry.remove(Other);
+  });
+
+  test('put runs the start hook and returns the instance that find then gives by class', () => {
+    const service = new Service();
+    expect(registry.put(service)).toBe(service);
+    expect(service.events).toEqual(['start']);
+    expect(registry.find(Service)).toBe(service);
+    expect([registry.has(Service), registry.has(Other)]).toEqual([true, false]);
+  });
+
+  test('one instance per class; a hook-less instance is fine; find of an absent class throws', () => {
+    registry.put(new Service());
+    expect(() => registry.put(new Service())).toThrow(/already registered/);
+    expect(registry.put(new Other())).toBeInstanceOf(Other);
+    registry.remove(Other);
+    expect(() => registry.find(Other)).toThrow(/not registered/);
+  });
+
+  test('remove runs the close hook once and makes the class free again', () => {
+    const service = registry.put(new Service());
+    registry.remove(Service);
+    registry.remove(Service);
+    expect(service.events).toEqual(['start', 'close']);
+    expect(registry.has(Service)).toBe(false);
+    const again = registry.put(new Service());
+    expect(registry.find(Service)).toBe(again);
+  });
+});
