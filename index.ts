@@ -1,3 +1,7 @@
 import { startApp } from './src/main';
+import { FirebaseNotificationService } from './src/notification_service';
 
+// The messaging platform runs background messages as a headless task of this bundle, with no
+// screen: the handler must be registered at load, before the root.
+FirebaseNotificationService.registerBackgroundHandler();
 startApp();

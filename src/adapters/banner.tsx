@@ -1,5 +1,23 @@
-// In-app banner facility. (Placeholder contract until the banner lands.)
-import type { ReactElement } from 'react';
+// In-app banner facility: banners slide in at the top of the screen, above every page, and
+// leave by themselves after a few seconds or when swiped away.
+import { BlurView } from 'expo-blur';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type PanResponderGestureState,
+} from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from './theme';
 
 export interface BannerContent {
   title: string;
@@ -8,13 +26,201 @@ export interface BannerContent {
   leading?: ReactElement;
 }
 
-/** Host layer above every page; mount once in the app frame. */
-export function BannerHost(): ReactElement | null {
-  return null;
+/** Distance from the left, top and right edges of the safe area. */
+export const BANNER_MARGIN = 20;
+export const BANNER_SLIDE_MS = 600;
+/** From the moment a banner is shown until its exit starts; it is gone 600 ms later. */
+export const BANNER_EXIT_AFTER_MS = 3400;
+export const BANNER_PRESSED_OPACITY = 0.4;
+export const BANNER_PRESS_FADE_MS = 10;
+/** A drag shorter than this is a tap, not a swipe (the usual touch slop). */
+export const BANNER_SWIPE_SLOP = 18;
+
+// Fast at first, settling slowly. The exit runs the same curve backwards, as a reversed
+// entry would: slow at first, then fast out of view.
+const ENTRY_EASING = Easing.bezier(0.18, 1, 0.04, 1);
+const EXIT_EASING = Easing.out(ENTRY_EASING);
+
+// expo-blur paints its own white tint (its alpha depends on platform and intensity) under the
+// content; the overlay tops it up so that the panel is white at 50 % in all. Intensities give a
+// blur of sigma ≈ 15: CSS blur(intensity × 0.2 px) on the web, radius intensity / 4 on Android.
+const PANEL_BLUR = Platform.select({
+  web: { intensity: 75, tintAlpha: 0.225 },
+  default: { intensity: 100, tintAlpha: 0.44 },
+});
+const PANEL_WHITE = 0.5;
+const OVERLAY_ALPHA = 1 - (1 - PANEL_WHITE) / (1 - PANEL_BLUR.tintAlpha);
+
+/** Native-driven motion on the device; tests switch it off to follow the values in JavaScript. */
+export const bannerMotion = { useNativeDriver: Platform.OS !== 'web' };
+
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+interface Host {
+  add(content: BannerContent): void;
 }
 
-/** Shows one banner; throws when no host is mounted yet. */
+let activeHost: Host | null = null;
+
+/** Shows one banner above every page; throws when no host is mounted yet. */
 export function showBanner(content: BannerContent): void {
-  void content;
-  throw new Error('No banner host is mounted');
+  if (!activeHost) throw new Error('No banner host is mounted');
+  activeHost.add(content);
 }
+
+interface Entry {
+  id: number;
+  content: BannerContent;
+}
+
+/** Host layer above every page; mount once in the app frame, after the page content. */
+export function BannerHost(): ReactElement {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const nextId = useRef(0);
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+
+  useEffect(() => {
+    const host: Host = {
+      add(content) {
+        const id = nextId.current++;
+        setEntries((list) => [...list, { id, content }]);
+      },
+    };
+    activeHost = host;
+    return () => {
+      if (activeHost === host) activeHost = null;
+    };
+  }, []);
+
+  const remove = useCallback((id: number) => setEntries((list) => list.filter((e) => e.id !== id)), []);
+
+  // Later siblings draw on top: the newest banner lies above the older ones.
+  return (
+    <View testID="banner-host" style={[StyleSheet.absoluteFill, styles.host]}>
+      {entries.map((e) => (
+        <Banner key={e.id} id={e.id} content={e.content} insets={insets} onGone={remove} />
+      ))}
+    </View>
+  );
+}
+
+function isVerticalSwipe(g: PanResponderGestureState): boolean {
+  return Math.abs(g.dy) >= BANNER_SWIPE_SLOP && Math.abs(g.dy) > Math.abs(g.dx);
+}
+
+function isTap(g: PanResponderGestureState): boolean {
+  return Math.abs(g.dx) < BANNER_SWIPE_SLOP && Math.abs(g.dy) < BANNER_SWIPE_SLOP;
+}
+
+interface BannerProps {
+  id: number;
+  content: BannerContent;
+  insets: EdgeInsets;
+  onGone(id: number): void;
+}
+
+function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const [height, setHeight] = useState<number | null>(null);
+  const [slide] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(1));
+  const [leaving, setLeaving] = useState(false);
+
+  useEffect(() => {
+    Animated.timing(slide, {
+      toValue: 1,
+      duration: BANNER_SLIDE_MS,
+      easing: ENTRY_EASING,
+      useNativeDriver: bannerMotion.useNativeDriver,
+    }).start();
+  }, [slide]);
+
+  // Once leaving (by the timer or a swipe), the timer has nothing more to do.
+  useEffect(() => {
+    if (leaving) return;
+    const timer = setTimeout(() => setLeaving(true), BANNER_EXIT_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  useEffect(() => {
+    if (!leaving) return;
+    Animated.timing(slide, {
+      toValue: 0,
+      duration: BANNER_SLIDE_MS,
+      easing: EXIT_EASING,
+      useNativeDriver: bannerMotion.useNativeDriver,
+    }).start(() => onGone(id));
+  }, [leaving, id, onGone, slide]);
+
+  const fade = useCallback(
+    (to: number) =>
+      Animated.timing(opacity, { toValue: to, duration: BANNER_PRESS_FADE_MS, useNativeDriver: bannerMotion.useNativeDriver }).start(),
+    [opacity],
+  );
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderGrant: () => fade(BANNER_PRESSED_OPACITY),
+        onPanResponderRelease: (_e, g) => {
+          fade(1);
+          if (isVerticalSwipe(g)) setLeaving(true);
+          else if (isTap(g)) Keyboard.dismiss();
+        },
+        onPanResponderTerminate: () => fade(1),
+      }),
+    [fade],
+  );
+
+  const top = insets.top + BANNER_MARGIN;
+  // Until the banner is measured, start it a whole screen up so that it is surely out of view.
+  const hidden = top + (height ?? window.height);
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-hidden, 0] });
+
+  const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
+
+  return (
+    <Animated.View
+      testID="banner"
+      onLayout={onLayout}
+      style={[
+        styles.place,
+        { top, left: insets.left + BANNER_MARGIN, right: insets.right + BANNER_MARGIN, transform: [{ translateY }] },
+      ]}
+      {...pan.panHandlers}
+    >
+      <Animated.View testID="banner-content" style={[styles.panel, { opacity }]}>
+        <BlurView intensity={PANEL_BLUR.intensity} tint="default" style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, styles.overlay]} />
+        <View style={styles.row}>
+          {content.leading ? (
+            <>
+              {content.leading}
+              <View testID="banner-leading-gap" style={styles.leadingGap} />
+            </>
+          ) : null}
+          <View style={styles.texts}>
+            <Text style={[theme.textStyles.titleMedium, styles.title]}>{content.title}</Text>
+            <Text style={[theme.textStyles.titleSmall, styles.description]}>{content.description}</Text>
+          </View>
+          <View style={styles.trailingGap} />
+        </View>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { pointerEvents: 'box-none' },
+  place: { position: 'absolute' },
+  panel: { borderRadius: 15, overflow: 'hidden', padding: 15 },
+  overlay: { backgroundColor: `rgba(255, 255, 255, ${OVERLAY_ALPHA.toFixed(3)})` },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  leadingGap: { width: 5 },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  title: { fontWeight: '600' },
+  description: { marginTop: 2 },
+  trailingGap: { width: 10 },
+});

@@ -1,0 +1,264 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { generateSwatch } from '../config_values';
+import { bannerMotion, BannerHost, showBanner } from './banner';
+import { createTheme, ThemeContext } from './theme';
+
+const INSETS = { top: 24, right: 4, bottom: 0, left: 6 };
+const HEIGHT = 100;
+/** Fully hidden: the top margin inside the safe area plus the banner's own height. */
+const HIDDEN = -(INSETS.top + 20 + HEIGHT);
+
+beforeAll(() => {
+  bannerMotion.useNativeDriver = false;
+});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function mountHost() {
+  return render(
+    <SafeAreaInsetsContext.Provider value={INSETS}>
+      <Text>page</Text>
+      <BannerHost />
+    </SafeAreaInsetsContext.Provider>,
+  );
+}
+
+function show(title: string) {
+  act(() => showBanner({ title, description: `${title} body` }));
+  const banners = screen.getAllByTestId('banner');
+  fireEvent(banners[banners.length - 1], 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: HEIGHT } } });
+}
+
+/** Moves time on frame by frame, letting React render between frames as the device does. */
+function advance(ms: number) {
+  for (let left = ms; left > 0; left -= 16) {
+    act(() => {
+      jest.advanceTimersByTime(Math.min(16, left));
+    });
+  }
+}
+
+const style = (testID: string, index = 0) => StyleSheet.flatten(screen.getAllByTestId(testID)[index].props.style);
+const offset = (index = 0) => (style('banner', index).transform as { translateY: number }[])[0].translateY;
+const titles = () => screen.queryAllByTestId('banner').map((b) => b.findAllByType(Text)[0].props.children as string);
+
+// A single-finger touch as the responder system reports it (the shape PanResponder reads).
+let clock = 1000;
+function touchEvent(x: number, y: number, active = true) {
+  clock += 16;
+  const track = {
+    touchActive: active,
+    startPageX: 0,
+    startPageY: 0,
+    startTimeStamp: 0,
+    currentPageX: x,
+    currentPageY: y,
+    currentTimeStamp: clock,
+    previousPageX: x,
+    previousPageY: y,
+    previousTimeStamp: clock,
+  };
+  return {
+    nativeEvent: { touches: active ? [{ pageX: x, pageY: y }] : [], changedTouches: [{ pageX: x, pageY: y }], pageX: x, pageY: y, timestamp: clock },
+    touchHistory: { touchBank: [track], numberActiveTouches: active ? 1 : 0, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: clock },
+  };
+}
+
+function drag(index: number, path: [number, number][]) {
+  const target = screen.getAllByTestId('banner')[index];
+  const [x0, y0] = path[0];
+  const start = touchEvent(x0, y0);
+  fireEvent(target, 'startShouldSetResponderCapture', start);
+  fireEvent(target, 'responderGrant', start);
+  let last = start;
+  for (const [x, y] of path.slice(1)) {
+    // Each move is reported relative to the previous position.
+    const move = touchEvent(x, y);
+    move.touchHistory.touchBank[0].previousPageX = last.touchHistory.touchBank[0].currentPageX;
+    move.touchHistory.touchBank[0].previousPageY = last.touchHistory.touchBank[0].currentPageY;
+    fireEvent(target, 'responderMove', move);
+    last = move;
+  }
+  const [xe, ye] = path[path.length - 1];
+  fireEvent(target, 'responderRelease', touchEvent(xe, ye, false));
+}
+
+describe('banner host', () => {
+  test('showBanner throws while no host is mounted, and again after the host goes', () => {
+    expect(() => showBanner({ title: 't', description: 'd' })).toThrow(/No banner host/);
+    const { unmount } = mountHost();
+    expect(() => act(() => showBanner({ title: 't', description: 'd' }))).not.toThrow();
+    unmount();
+    expect(() => showBanner({ title: 't', description: 'd' })).toThrow(/No banner host/);
+  });
+
+  test('the layer covers the screen but lets touches outside the banners through', () => {
+    mountHost();
+    expect(style('banner-host')).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' });
+  });
+
+  test('sits 20 from the left, top and right inside the safe area', () => {
+    mountHost();
+    show('a');
+    expect(style('banner')).toMatchObject({ position: 'absolute', top: INSETS.top + 20, left: INSETS.left + 20, right: INSETS.right + 20 });
+  });
+});
+
+describe('banner timeline', () => {
+  test('slides down over 600 ms, fast at first, and stays put', () => {
+    mountHost();
+    show('a');
+    expect(offset()).toBe(HIDDEN);
+    advance(150);
+    // A quarter of the time covers well over half of the way.
+    expect(offset()).toBeGreaterThan(HIDDEN / 2);
+    expect(offset()).toBeLessThan(0);
+    advance(450);
+    expect(offset()).toBe(0);
+    advance(2700);
+    expect(offset()).toBe(0);
+  });
+
+  test('leaves 3.4 s after it was shown and is gone at 4 s', () => {
+    mountHost();
+    show('a');
+    advance(3400);
+    expect(offset()).toBe(0);
+    advance(300);
+    expect(offset()).toBeLessThan(0);
+    advance(299);
+    expect(titles()).toEqual(['a']);
+    advance(1);
+    expect(titles()).toEqual([]);
+  });
+
+  test('two messages one second apart: the newer lies above, each leaves on its own timer', () => {
+    mountHost();
+    show('first');
+    advance(1000);
+    show('second');
+    // Later siblings draw on top.
+    expect(titles()).toEqual(['first', 'second']);
+    expect(style('banner', 0).top).toBe(style('banner', 1).top);
+    advance(3000);
+    expect(titles()).toEqual(['second']);
+    advance(999);
+    expect(titles()).toEqual(['second']);
+    advance(1);
+    expect(titles()).toEqual([]);
+  });
+});
+
+describe('banner touch', () => {
+  test('a vertical swipe starts the exit at once, and the timer does nothing more', () => {
+    mountHost();
+    show('a');
+    advance(1000);
+    drag(0, [
+      [100, 60],
+      [100, 50],
+      [102, 30],
+    ]);
+    advance(300);
+    expect(offset()).toBeLessThan(0);
+    advance(300);
+    expect(titles()).toEqual([]);
+    // The original timer would fire at 3.4 s: nothing is left to act on, nothing breaks.
+    advance(3000);
+    expect(titles()).toEqual([]);
+  });
+
+  test('a swipe during the entry still slides the banner out within 600 ms', () => {
+    mountHost();
+    show('a');
+    advance(100);
+    drag(0, [
+      [100, 60],
+      [100, 100],
+    ]);
+    advance(600);
+    expect(titles()).toEqual([]);
+  });
+
+  test.each([
+    ['a tap', [[100, 60]] as [number, number][]],
+    ['a short wobble', [[100, 60], [104, 66]] as [number, number][]],
+    ['a mostly horizontal drag', [[100, 60], [160, 85]] as [number, number][]],
+  ])('%s does not dismiss the banner', (_name, path) => {
+    mountHost();
+    show('a');
+    advance(1000);
+    drag(0, path);
+    advance(1000);
+    expect(titles()).toEqual(['a']);
+    expect(offset()).toBe(0);
+  });
+
+  test('a tap takes the input focus away', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    mountHost();
+    show('a');
+    drag(0, [[100, 60]]);
+    expect(dismiss).toHaveBeenCalled();
+    dismiss.mockRestore();
+  });
+
+  test('pressed content dims to 40 % within 10 ms and returns on release', () => {
+    mountHost();
+    show('a');
+    advance(600);
+    const target = screen.getByTestId('banner');
+    const start = touchEvent(100, 60);
+    fireEvent(target, 'startShouldSetResponderCapture', start);
+    fireEvent(target, 'responderGrant', start);
+    advance(10);
+    expect(style('banner-content').opacity).toBeCloseTo(0.4);
+    fireEvent(target, 'responderRelease', touchEvent(100, 60, false));
+    advance(10);
+    expect(style('banner-content').opacity).toBe(1);
+  });
+
+  test('a touch taken over by another responder does not leave the banner dimmed', () => {
+    mountHost();
+    show('a');
+    const target = screen.getByTestId('banner');
+    fireEvent(target, 'responderGrant', touchEvent(100, 60));
+    advance(10);
+    fireEvent(target, 'responderTerminate', touchEvent(100, 60, false));
+    advance(10);
+    expect(style('banner-content').opacity).toBe(1);
+  });
+});
+
+describe('banner look', () => {
+  const theme = createTheme(generateSwatch(0xff336699));
+  theme.textStyles.titleMedium = { fontSize: 21, fontWeight: '500', color: '#123456' };
+  theme.textStyles.titleSmall = { fontSize: 13, color: '#654321' };
+
+  function showThemed(leading?: ReactElement) {
+    render(
+      <ThemeContext.Provider value={theme}>
+        <BannerHost />
+      </ThemeContext.Provider>,
+    );
+    act(() => showBanner({ title: 'Sale', description: 'Today only', leading }));
+  }
+
+  test('leading element with its 5 gap, title in the theme medium title at 600 over the small-title description', () => {
+    showThemed(<Text testID="lead">img</Text>);
+    expect(screen.getByTestId('lead')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('banner-leading-gap').props.style)).toMatchObject({ width: 5 });
+    expect(StyleSheet.flatten(screen.getByText('Sale').props.style)).toMatchObject({ fontSize: 21, fontWeight: '600', color: '#123456' });
+    expect(StyleSheet.flatten(screen.getByText('Today only').props.style)).toMatchObject({ fontSize: 13, color: '#654321', marginTop: 2 });
+    expect(style('banner-content')).toMatchObject({ borderRadius: 15, padding: 15, overflow: 'hidden' });
+  });
+
+  test('without a leading element there is no leading gap', () => {
+    showThemed();
+    expect(screen.queryByTestId('banner-leading-gap')).toBeNull();
+  });
+});

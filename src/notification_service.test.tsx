@@ -1,0 +1,229 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+
+import { createFakeMessaging, type FakeMessagingOptions, type Step } from '../test/fake_messaging';
+import { BannerHost, type BannerContent } from './adapters/banner';
+import type { PushMessage } from './adapters/messaging_types';
+import { bannerContentOf, FirebaseNotificationService } from './notification_service';
+
+const TOPIC = 'AbCdEfGhIjKlMnOpQrStUv';
+const HELLO: PushMessage = { notification: { title: 'Hello', body: 'World' } };
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+const logged = () => log.mock.calls.map((c) => String(c[0])).join('\n');
+
+/** Lets every settled promise run its continuations. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function connect(options: FakeMessagingOptions = {}) {
+  const fake = createFakeMessaging(options);
+  const banners: BannerContent[] = [];
+  const service = new FirebaseNotificationService({
+    platform: fake.platform,
+    getDeviceId: fake.getDeviceId,
+    showBanner: (c) => banners.push(c),
+    topic: () => TOPIC,
+  });
+  await service.connectNotification();
+  await settle();
+  return { fake, banners, service };
+}
+
+const ALL_STEPS: Step[] = [
+  'getDeviceId',
+  'initializeApp',
+  'getMessaging',
+  'setForegroundNotificationPresentationOptions',
+  'subscribeToTopic',
+  'requestPermission',
+  'onMessage',
+  'getToken',
+];
+
+describe('connectNotification', () => {
+  test('runs the eight steps in order with what each passes', async () => {
+    const { fake, service } = await connect({ deviceId: 'android-id-42' });
+    expect(fake.steps()).toEqual(ALL_STEPS);
+    expect(fake.argsOf('setForegroundNotificationPresentationOptions')).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(fake.argsOf('subscribeToTopic')).toEqual([TOPIC]);
+    expect(fake.argsOf('requestPermission')).toEqual([
+      { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true },
+    ]);
+    expect(service.deviceID).toBe('android-id-42');
+    expect(service.messaging).toBe(fake.messaging);
+    expect(fake.listenerCount()).toBe(1);
+  });
+
+  test('no device identifier: nothing else is done, no banners, one console line', async () => {
+    const { fake, banners, service } = await connect({ deviceId: null });
+    expect(fake.steps()).toEqual(['getDeviceId']);
+    fake.deliver(HELLO);
+    expect(banners).toEqual([]);
+    expect(() => service.deviceID).toThrow(/before it is set/);
+    expect(() => service.messaging).toThrow(/before it is set/);
+    expect(logged()).toMatch(/no device identifier/);
+  });
+
+  test.each([
+    ['the device-identifier service fails', 'getDeviceId'],
+    ['Firebase initialisation fails (no project settings)', 'initializeApp'],
+    ['the messaging instance cannot be had', 'getMessaging'],
+    ['the presentation options fail', 'setForegroundNotificationPresentationOptions'],
+    ['the subscription is refused', 'subscribeToTopic'],
+    ['the foreground stream cannot be attached', 'onMessage'],
+  ] as [string, Step][])('%s: the sequence ends there, logged only', async (_name, step) => {
+    const error = new Error(`${step} broke`);
+    const { fake, banners } = await connect({ fail: { [step]: error } });
+    expect(fake.steps()).toEqual(ALL_STEPS.slice(0, ALL_STEPS.indexOf(step) + 1));
+    fake.deliver(HELLO);
+    expect(banners).toEqual([]);
+    expect(logged()).toContain(`${step} broke`);
+  });
+
+  test.each([
+    ['the permission request fails', { fail: { requestPermission: new Error('permission broke') } }, /permission broke/],
+    ['the permission request never answers', { hang: ['requestPermission'] }, null],
+    ['the user refuses the permission', { permission: 'denied' }, null],
+    ['the token request fails', { fail: { getToken: new Error('token broke') } }, /token broke/],
+    ['the token request never answers', { hang: ['getToken'] }, null],
+  ] as [string, FakeMessagingOptions, RegExp | null][])('%s: changes nothing else', async (_name, options, line) => {
+    const { fake, banners } = await connect(options);
+    expect(fake.steps()).toEqual(ALL_STEPS);
+    fake.deliver(HELLO);
+    expect(banners.map((b) => b.title)).toEqual(['Hello']);
+    if (line) expect(logged()).toMatch(line);
+  });
+
+  test('does not wait for the permission request before attaching the handler', async () => {
+    const fake = createFakeMessaging({ hang: ['requestPermission', 'getToken'] });
+    const service = new FirebaseNotificationService({ platform: fake.platform, getDeviceId: fake.getDeviceId, showBanner: () => undefined, topic: () => TOPIC });
+    await service.connectNotification();
+    expect(fake.steps().slice(-3)).toEqual(['requestPermission', 'onMessage', 'getToken']);
+  });
+
+  test('runs once per service: a second call subscribes nothing again', async () => {
+    const { fake, service } = await connect();
+    await service.connectNotification();
+    expect(fake.steps().filter((s) => s === 'subscribeToTopic')).toHaveLength(1);
+  });
+
+  test('messages that arrive before the handler is attached reach nobody', async () => {
+    const fake = createFakeMessaging({ hang: ['subscribeToTopic'] });
+    const banners: BannerContent[] = [];
+    const service = new FirebaseNotificationService({ platform: fake.platform, getDeviceId: fake.getDeviceId, showBanner: (c) => banners.push(c), topic: () => TOPIC });
+    void service.connectNotification();
+    await settle();
+    fake.deliver(HELLO);
+    expect(banners).toEqual([]);
+  });
+});
+
+describe('foreground messages', () => {
+  test.each([
+    ['title and body', HELLO, 'Hello', 'World'],
+    ['no title', { notification: { body: 'World' } }, 'null', 'World'],
+    ['no body', { notification: { title: 'Hello' } }, 'Hello', 'null'],
+    ['no notification part', { data: { k: 'v' } }, 'null', 'null'],
+  ] as [string, PushMessage, string, string][])('%s', (_name, message, title, description) => {
+    const content = bannerContentOf(message);
+    expect(content).toEqual({ title, description });
+  });
+
+  test.each([
+    ['an image address outside the Android part', { notification: { title: 'a', body: 'b', imageUrl: 'https://x.test/i.png' } as never }],
+    ['an empty image address', { notification: { title: 'a', body: 'b', android: { imageUrl: '' } } }],
+  ] as [string, PushMessage][])('%s: no leading image', (_name, message) => {
+    expect(bannerContentOf(message).leading).toBeUndefined();
+  });
+
+  test('an Android image address gives a leading image in an 80 × 80 box', () => {
+    const content = bannerContentOf({ notification: { title: 'a', body: 'b', android: { imageUrl: 'https://img.test/p.png' } } });
+    render(content.leading!);
+    const box = screen.getByTestId('banner-image');
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 80, height: 80 });
+    const image = screen.UNSAFE_getByType(Image);
+    expect(image.props.source).toEqual({ uri: 'https://img.test/p.png' });
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 80, height: 80 });
+  });
+
+  test('each message shows its own banner; a banner that cannot be shown is dropped and logged', async () => {
+    const fake = createFakeMessaging();
+    const shown: string[] = [];
+    let hostUp = false;
+    const service = new FirebaseNotificationService({
+      platform: fake.platform,
+      getDeviceId: fake.getDeviceId,
+      topic: () => TOPIC,
+      showBanner: (c) => {
+        if (!hostUp) throw new Error('No banner host is mounted');
+        shown.push(c.title);
+      },
+    });
+    await service.connectNotification();
+    fake.deliver({ notification: { title: 'early' } });
+    hostUp = true;
+    fake.deliver({ notification: { title: 'one' } });
+    fake.deliver({ notification: { title: 'two' } });
+    expect(shown).toEqual(['one', 'two']);
+    expect(logged()).toMatch(/dropped.*No banner host/);
+  });
+});
+
+describe('with the real banner host', () => {
+  test('a message before the host is up is dropped; after that it shows with its image', async () => {
+    const fake = createFakeMessaging();
+    const service = new FirebaseNotificationService({ platform: fake.platform, getDeviceId: fake.getDeviceId, topic: () => TOPIC });
+    await service.connectNotification();
+    fake.deliver({ notification: { title: 'too early', body: 'x' } });
+    expect(logged()).toMatch(/dropped/);
+    render(<BannerHost />);
+    act(() => fake.deliver({ notification: { title: 'Sale', body: 'Today', android: { imageUrl: 'https://img.test/s.png' } } }));
+    expect(screen.getByText('Sale')).toBeTruthy();
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://img.test/s.png' });
+    expect(screen.queryByText('too early')).toBeNull();
+  });
+});
+
+describe('set-once members', () => {
+  test('are unset at first and cannot be set twice', () => {
+    const service = new FirebaseNotificationService({ topic: () => TOPIC });
+    expect(() => service.deviceID).toThrow();
+    service.deviceID = 'a';
+    expect(() => {
+      service.deviceID = 'b';
+    }).toThrow(/already set/);
+    expect(service.deviceID).toBe('a');
+  });
+});
+
+describe('background messages', () => {
+  const saved = FirebaseNotificationService.backgroundPlatform;
+  afterEach(() => {
+    FirebaseNotificationService.backgroundPlatform = saved;
+  });
+
+  test('registration hands backgroundMessage to the platform, which only initialises Firebase', async () => {
+    const fake = createFakeMessaging();
+    FirebaseNotificationService.registerBackgroundHandler(fake.platform);
+    FirebaseNotificationService.backgroundPlatform = fake.platform;
+    await fake.backgroundHandler()!(HELLO);
+    expect(fake.steps()).toEqual(['setBackgroundMessageHandler', 'initializeApp']);
+  });
+
+  test('a failing initialisation rejects, for the platform to report', async () => {
+    FirebaseNotificationService.backgroundPlatform = createFakeMessaging({ fail: { initializeApp: new Error('no project') } }).platform;
+    await expect(FirebaseNotificationService.backgroundMessage(HELLO)).rejects.toThrow('no project');
+  });
+
+  test('a build without a Firebase project logs the failed registration and goes on', () => {
+    const fake = createFakeMessaging({ fail: { setBackgroundMessageHandler: new Error('No Firebase App') } });
+    expect(() => FirebaseNotificationService.registerBackgroundHandler(fake.platform)).not.toThrow();
+    expect(logged()).toMatch(/background message handler not registered.*No Firebase App/);
+  });
+});

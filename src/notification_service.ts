@@ -1,0 +1,171 @@
+// Push notifications: registration on the app's topic, the permission request, and foreground
+// messages shown as in-app banners. Failures stay here and go to the console only.
+import { createElement, type ReactElement } from 'react';
+import { Image, View } from 'react-native';
+
+import { showBanner as realShowBanner, type BannerContent } from './adapters/banner';
+import { getDeviceId as realGetDeviceId } from './adapters/device_id';
+import { messagingPlatform } from './adapters/messaging';
+import type { Messaging, MessagingPlatform, PermissionFlags, PushMessage } from './adapters/messaging_types';
+import { consoleAppId } from './api_service';
+
+export const PRESENTATION_OPTIONS = { alert: true, badge: true, sound: true } as const;
+
+export const PERMISSION_FLAGS: PermissionFlags = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+export const BANNER_IMAGE_SIZE = 80;
+
+export interface NotificationServiceDeps {
+  platform: MessagingPlatform;
+  getDeviceId: () => Promise<string | null>;
+  showBanner: (content: BannerContent) => void;
+  /** The push topic. */
+  topic: () => string;
+}
+
+/** The text form of a value; an absent one reads "null". */
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+function bannerImage(url: string): ReactElement {
+  return createElement(
+    View,
+    { testID: 'banner-image', style: { width: BANNER_IMAGE_SIZE, height: BANNER_IMAGE_SIZE } },
+    createElement(Image, {
+      source: { uri: url },
+      style: { width: BANNER_IMAGE_SIZE, height: BANNER_IMAGE_SIZE },
+      resizeMode: 'contain',
+    }),
+  );
+}
+
+/** What the banner shows for one message. */
+export function bannerContentOf(message: PushMessage): BannerContent {
+  const notification = message.notification;
+  const imageUrl = notification?.android?.imageUrl;
+  const content: BannerContent = {
+    title: textOf(notification?.title),
+    description: textOf(notification?.body),
+  };
+  if (typeof imageUrl === 'string' && imageUrl !== '') content.leading = bannerImage(imageUrl);
+  return content;
+}
+
+export class FirebaseNotificationService {
+  /** Where the background handler initialises Firebase; tests swap it. */
+  static backgroundPlatform: MessagingPlatform = messagingPlatform;
+
+  private _deviceID: string | undefined;
+  private _messaging: Messaging | undefined;
+  private _started = false;
+  private readonly _deps: NotificationServiceDeps;
+
+  constructor(deps: Partial<NotificationServiceDeps> = {}) {
+    this._deps = {
+      platform: deps.platform ?? messagingPlatform,
+      getDeviceId: deps.getDeviceId ?? realGetDeviceId,
+      showBanner: deps.showBanner ?? realShowBanner,
+      topic: deps.topic ?? consoleAppId,
+    };
+  }
+
+  get deviceID(): string {
+    if (this._deviceID === undefined) throw new Error('deviceID is read before it is set');
+    return this._deviceID;
+  }
+
+  set deviceID(value: string) {
+    if (this._deviceID !== undefined) throw new Error('deviceID is already set');
+    this._deviceID = value;
+  }
+
+  get messaging(): Messaging {
+    if (this._messaging === undefined) throw new Error('messaging is read before it is set');
+    return this._messaging;
+  }
+
+  set messaging(value: Messaging) {
+    if (this._messaging !== undefined) throw new Error('messaging is already set');
+    this._messaging = value;
+  }
+
+  /** Registers for push. Never rejects: a failed step ends the sequence and is logged. */
+  async connectNotification(): Promise<void> {
+    if (this._started) {
+      console.log('Push: registration already started; ignored');
+      return;
+    }
+    this._started = true;
+    const { platform } = this._deps;
+    try {
+      const id = await this._deps.getDeviceId();
+      if (id === null || id === undefined) {
+        console.log('Push: no device identifier; push stays off for this run');
+        return;
+      }
+      this.deviceID = id;
+      await platform.initializeApp();
+      this.messaging = platform.getMessaging();
+      await this.messaging.setForegroundNotificationPresentationOptions({ ...PRESENTATION_OPTIONS });
+      await this.messaging.subscribeToTopic(this._deps.topic());
+    } catch (e) {
+      console.log(`Push: registration stopped: ${String(e)}`);
+      return;
+    }
+    void this.settingNotification();
+    try {
+      this.messaging.onMessage((message) => this._onForegroundMessage(message));
+    } catch (e) {
+      console.log(`Push: foreground messages cannot be received: ${String(e)}`);
+      return;
+    }
+    // The token is not used; asking for it completes the registration.
+    Promise.resolve()
+      .then(() => this.messaging.getToken())
+      .catch((e: unknown) => console.log(`Push: token request failed: ${String(e)}`));
+  }
+
+  /** Asks for permission to show notifications. The answer changes nothing; never rejects. */
+  async settingNotification(): Promise<void> {
+    try {
+      await this.messaging.requestPermission({ ...PERMISSION_FLAGS });
+    } catch (e) {
+      console.log(`Push: permission request failed: ${String(e)}`);
+    }
+  }
+
+  /** Background messages: the app shows nothing, it only makes sure Firebase is initialised. */
+  static async backgroundMessage(message: PushMessage): Promise<void> {
+    void message;
+    await FirebaseNotificationService.backgroundPlatform.initializeApp();
+  }
+
+  /**
+   * Registers `backgroundMessage` with the messaging platform. Runs once at load, before the
+   * root is registered; a failure (no Firebase project in this build) is logged and start-up goes on.
+   */
+  static registerBackgroundHandler(platform: MessagingPlatform = messagingPlatform): void {
+    try {
+      platform.setBackgroundMessageHandler(FirebaseNotificationService.backgroundMessage);
+    } catch (e) {
+      console.log(`Push: background message handler not registered: ${String(e)}. The app may not work as expected.`);
+    }
+  }
+
+  private _onForegroundMessage(message: PushMessage): void {
+    try {
+      this._deps.showBanner(bannerContentOf(message));
+    } catch (e) {
+      console.log(`Push: message dropped: ${String(e)}`);
+    }
+  }
+}

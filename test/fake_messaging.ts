@@ -1,0 +1,146 @@
+// A small stand-in for Firebase messaging and the device-identifier service, behaving as the
+// platform does: every call is recorded in order, the default app is initialised once, each
+// foreground message reaches only the listeners attached at that moment.
+import type { Messaging, MessagingPlatform, PermissionFlags, PresentationOptions, PushMessage } from '../src/adapters/messaging_types';
+
+export type Step =
+  | 'getDeviceId'
+  | 'initializeApp'
+  | 'getMessaging'
+  | 'setForegroundNotificationPresentationOptions'
+  | 'subscribeToTopic'
+  | 'requestPermission'
+  | 'onMessage'
+  | 'getToken'
+  | 'setBackgroundMessageHandler';
+
+export interface FakeMessagingOptions {
+  /** What the device-identifier service answers; null is no identifier. */
+  deviceId?: string | null;
+  /** Steps that fail with this error: asynchronous calls reject, synchronous ones throw. */
+  fail?: Partial<Record<Step, Error>>;
+  /** Asynchronous steps that never answer. */
+  hang?: Step[];
+  /** What the permission request resolves with. */
+  permission?: unknown;
+}
+
+export interface Call {
+  step: Step;
+  args: unknown[];
+}
+
+export function createFakeMessaging(options: FakeMessagingOptions = {}) {
+  const calls: Call[] = [];
+  const listeners = new Set<(message: PushMessage) => void>();
+  let appInitialised = false;
+  let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+
+  const record = (step: Step, args: unknown[]) => calls.push({ step, args });
+  const sync = (step: Step, ...args: unknown[]) => {
+    record(step, args);
+    const error = options.fail?.[step];
+    if (error) throw error;
+  };
+  const async = <T>(step: Step, value: T, ...args: unknown[]): Promise<T> => {
+    record(step, args);
+    if (options.hang?.includes(step)) return new Promise<T>(() => undefined);
+    const error = options.fail?.[step];
+    return error ? Promise.reject(error) : Promise.resolve(value);
+  };
+
+  const messaging: Messaging = {
+    setForegroundNotificationPresentationOptions: (o: PresentationOptions) =>
+      async('setForegroundNotificationPresentationOptions', undefined, o),
+    subscribeToTopic: (topic: string) => async('subscribeToTopic', undefined, topic),
+    requestPermission: (flags: PermissionFlags) => async('requestPermission', options.permission ?? 1, flags),
+    onMessage(listener) {
+      sync('onMessage');
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getToken: () => async('getToken', 'fake-token'),
+  };
+
+  const platform: MessagingPlatform = {
+    initializeApp: () =>
+      async('initializeApp', undefined).then(() => {
+        appInitialised = true;
+      }),
+    getMessaging() {
+      sync('getMessaging');
+      if (!appInitialised) throw new Error('No Firebase App [DEFAULT] has been created');
+      return messaging;
+    },
+    setBackgroundMessageHandler(handler) {
+      sync('setBackgroundMessageHandler');
+      backgroundHandler = handler;
+    },
+  };
+
+  return {
+    platform,
+    messaging,
+    calls,
+    steps: () => calls.map((c) => c.step),
+    argsOf: (step: Step) => calls.find((c) => c.step === step)?.args,
+    getDeviceId: () => async('getDeviceId', options.deviceId === undefined ? 'device-1' : options.deviceId),
+    /** A message arriving while the app is in front. */
+    deliver(message: PushMessage) {
+      for (const listener of [...listeners]) listener(message);
+    },
+    listenerCount: () => listeners.size,
+    backgroundHandler: () => backgroundHandler,
+  };
+}
+
+export type FakeMessaging = ReturnType<typeof createFakeMessaging>;
+
+// ---- the native side of React Native Firebase ---------------------------------------------
+// For tests of the adapter on the real library: its JavaScript runs as on the device, and only
+// the two turbo modules below stand in for the native code.
+
+export interface FakeFirebaseNativeOptions {
+  /** Whether the build carried google-services.json, so that the default app exists natively. */
+  defaultApp?: boolean;
+  /** Native calls that reject with this error. */
+  fail?: Partial<Record<'subscribeToTopic' | 'getToken', Error>>;
+}
+
+export function installFakeFirebaseNative(rn: typeof import('react-native'), options: FakeFirebaseNativeOptions = {}) {
+  const calls: unknown[][] = [];
+  const answer =
+    (name: 'subscribeToTopic' | 'getToken', value: unknown) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      const error = options.fail?.[name];
+      return error ? Promise.reject(error) : Promise.resolve(value);
+    };
+  const apps = options.defaultApp === false ? [] : [{ appConfig: { name: '[DEFAULT]' }, options: { appId: '1:2:android:3', projectId: 'demo' } }];
+  const appModule = {
+    getConstants: () => ({ NATIVE_FIREBASE_APPS: apps, FIREBASE_RAW_JSON: '{}' }),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+    eventsNotifyReady: () => undefined,
+    eventsAddListener: () => undefined,
+    eventsRemoveListener: () => undefined,
+  };
+  const messagingModule = {
+    // As on the device: the messaging module's constants need the default app.
+    getConstants: () => {
+      if (apps.length === 0) throw new Error('Default FirebaseApp is not initialized in this process');
+      return { isAutoInitEnabled: true };
+    },
+    subscribeToTopic: answer('subscribeToTopic', undefined),
+    getToken: answer('getToken', 'native-token'),
+  };
+  const modules: Record<string, unknown> = { NativeRNFBTurboApp: appModule, NativeRNFBTurboMessaging: messagingModule };
+  jest.spyOn(rn.TurboModuleRegistry, 'get').mockImplementation(((name: string) => modules[name] ?? null) as never);
+  return {
+    calls,
+    /** A message arriving from FCM while the app is in front. */
+    emitForeground(message: unknown) {
+      rn.DeviceEventEmitter.emit('rnfb_messaging_message_received', message);
+    },
+  };
+}
