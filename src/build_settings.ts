@@ -33,6 +33,11 @@ function checkUrl(setting: string, value: string, requireHttps: boolean): URL {
   if (url.search || url.hash || url.username || url.password) {
     throw new SettingError(setting, `"${value}" must not carry a query, fragment or user info`);
   }
+  // The settings are compared as text prefixes of the addresses the web view reports, which
+  // are canonical; a value written any other way would never match.
+  if (url.href !== value) {
+    throw new SettingError(setting, `"${value}" must be written in canonical form: "${url.href}"`);
+  }
   return url;
 }
 

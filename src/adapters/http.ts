@@ -25,6 +25,21 @@ export type FetchLike = (
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+export class InsecureRedirectError extends Error {
+  constructor(from: string, to: string) {
+    super(`Refused redirect from ${from} to ${to}: it leaves https`);
+    this.name = 'InsecureRedirectError';
+  }
+}
+
+// The script that comes back runs in every page of the shop, so a chain that started on
+// https may not fall back to plain http (or anything else) on the way.
+function checkRedirect(from: string, to: URL): void {
+  const fromHttps = new URL(from).protocol === 'https:';
+  const allowed = fromHttps ? to.protocol === 'https:' : to.protocol === 'https:' || to.protocol === 'http:';
+  if (!allowed) throw new InsecureRedirectError(from, to.href);
+}
+
 export class TooManyRedirectsError extends Error {
   constructor(url: string, max: number) {
     super(`More than ${max} redirects in a row, last to ${url}`);
@@ -49,9 +64,10 @@ export function createHttpClient(fetchImpl: FetchLike = defaultFetch(), maxRedir
           return { status: res.status, bytes: async () => new Uint8Array(await res.arrayBuffer()) };
         }
         await Promise.resolve(res.body?.cancel?.()).catch(() => undefined);
-        const next = new URL(location, current).href;
-        if (redirects + 1 > maxRedirects) throw new TooManyRedirectsError(next, maxRedirects);
-        current = next;
+        const next = new URL(location, current);
+        if (redirects + 1 > maxRedirects) throw new TooManyRedirectsError(next.href, maxRedirects);
+        checkRedirect(current, next);
+        current = next.href;
       }
     },
   };
