@@ -1,6 +1,7 @@
-// Material-style theme made from the primary swatch.
-import { createContext, useContext } from 'react';
-import type { TextStyle } from 'react-native';
+// Material-style theme made from the primary swatch, and the progress spinner drawn in it.
+import { createContext, createElement, useContext, useEffect, useState, type ReactElement } from 'react';
+import { Animated, Easing, Platform, type TextStyle } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
 
 import { argbToRgba, type Swatch } from '../config_values';
 
@@ -10,12 +11,17 @@ export interface Theme {
   primary: string;
   /** colour of progress indicators */
   progressColor: string;
+  /** page background behind the shell; one theme serves light and dark mode alike */
+  background: string;
   textStyles: {
+    /** the default text style */
     bodyMedium: TextStyle;
     titleMedium: TextStyle;
     titleSmall: TextStyle;
   };
 }
+
+const onSurface = 'rgba(0, 0, 0, 0.87)';
 
 export function createTheme(swatch: Swatch): Theme {
   const primary = argbToRgba(swatch.primary);
@@ -23,10 +29,11 @@ export function createTheme(swatch: Swatch): Theme {
     swatch,
     primary,
     progressColor: primary,
+    background: '#FFFFFF',
     textStyles: {
-      bodyMedium: { fontSize: 14, fontWeight: '400', letterSpacing: 0.25, color: 'rgba(0, 0, 0, 0.87)' },
-      titleMedium: { fontSize: 16, fontWeight: '500', letterSpacing: 0.15, color: 'rgba(0, 0, 0, 0.87)' },
-      titleSmall: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, color: 'rgba(0, 0, 0, 0.87)' },
+      bodyMedium: { fontSize: 14, fontWeight: '400', letterSpacing: 0.25, color: onSurface },
+      titleMedium: { fontSize: 16, fontWeight: '500', letterSpacing: 0.15, color: onSurface },
+      titleSmall: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, color: onSurface },
     },
   };
 }
@@ -38,3 +45,59 @@ const fallback = createTheme({
 
 export const ThemeContext = createContext<Theme>(fallback);
 export const useTheme = (): Theme => useContext(ThemeContext);
+
+export const SPINNER_SIZE = 36;
+export const SPINNER_STROKE = 4;
+const TURN_MS = 1400;
+
+export interface ProgressSpinnerProps {
+  color: string;
+  size?: number;
+  strokeWidth?: number;
+  testID?: string;
+}
+
+/** Indeterminate circular spinner: a three-quarter arc turning without end. */
+export function ProgressSpinner({
+  color,
+  size = SPINNER_SIZE,
+  strokeWidth = SPINNER_STROKE,
+  testID,
+}: ProgressSpinnerProps): ReactElement {
+  // One value and one interpolation per spinner: a new one per render would re-attach the animation.
+  const [{ turn, rotate }] = useState(() => {
+    const value = new Animated.Value(0);
+    return { turn: value, rotate: value.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) };
+  });
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return createElement(
+    Animated.View,
+    {
+      testID,
+      accessibilityRole: 'progressbar',
+      style: { width: size, height: size, transform: [{ rotate }] },
+    },
+    createElement(
+      Svg,
+      { width: size, height: size },
+      createElement(Circle, {
+        cx: size / 2,
+        cy: size / 2,
+        r: radius,
+        fill: 'none',
+        stroke: color,
+        strokeWidth,
+        strokeDasharray: [circumference * 0.75, circumference],
+      }),
+    ),
+  );
+}

@@ -1,0 +1,80 @@
+// How many renders of the home content and of the web view host one basket message and one
+// tab tap cause, counted with React's Profiler. Prints the figures; asserts nothing.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ProfilerOnRenderCallback } from 'react';
+
+import { TEST_SITE, validConfig } from '../test/config_fixture';
+import { FakeWebViewEngine } from '../test/fake_webview';
+import { setConnectivityMonitor, type ConnectivityStatus } from '../src/adapters/connectivity';
+import { generateSwatch } from '../src/config_values';
+import { MyApp, renderProbe } from '../src/main';
+
+type Counts = Record<'home-content' | 'webview-host', number>;
+
+function counter() {
+  const counts: Counts = { 'home-content': 0, 'webview-host': 0 };
+  const onRender: ProfilerOnRenderCallback = (id) => {
+    if (id in counts) counts[id as keyof Counts] += 1;
+  };
+  const since = (before: Counts) => ({
+    home: counts['home-content'] - before['home-content'],
+    host: counts['webview-host'] - before['webview-host'],
+  });
+  return { counts, onRender, snapshot: (): Counts => ({ ...counts }), since };
+}
+
+test('renders per basket message and per tab tap', async () => {
+  await MaterialCommunityIcons.loadFont();
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  let report: (status: ConnectivityStatus) => void = () => undefined;
+  setConnectivityMonitor({
+    subscribe(listener) {
+      report = listener;
+      return { cancel: () => undefined };
+    },
+  });
+  const probe = counter();
+  renderProbe.onRender = probe.onRender;
+
+  const engine = new FakeWebViewEngine();
+  const app = new MyApp({ config: validConfig(), swatch: generateSwatch(0xff336699), engine });
+  render(app.element);
+  const mounted = probe.snapshot();
+
+  // A settled shell: connected, first page loaded.
+  act(() => report('connected'));
+  act(() => engine.loadsPage(`${TEST_SITE}/`));
+  act(() => jest.advanceTimersByTime(1000));
+
+  const rows: [string, number, number][] = [];
+  const measure = (what: string, work: () => void) => {
+    const before = probe.snapshot();
+    act(work);
+    const { home, host } = probe.since(before);
+    rows.push([what, home, host]);
+  };
+
+  measure('one basket message', () => engine.postMessage('7', TEST_SITE));
+  measure('one tab tap (the tap itself)', () => fireEvent.press(screen.getByTestId('tab-2')));
+  // The bar sits inside the home content's profiler: its own animation frames show up there
+  // although the home content itself is not rendered again. One act per frame, 16 ms apart.
+  const beforeFrames = probe.snapshot();
+  for (let t = 0; t < 300; t += 16) act(() => jest.advanceTimersByTime(16));
+  const frames = probe.since(beforeFrames);
+  rows.push(["  then the bar's own 150 ms animation", frames.home, frames.host]);
+  measure('one page address change alone', () => {
+    app.configController.activePageUrl = '/elsewhere';
+  });
+
+  const lines = [
+    '',
+    `mount: home content ${mounted['home-content']}, web view host ${mounted['webview-host']}`,
+    'renders caused by                       home content   web view host',
+    ...rows.map(([what, home, host]) => `${what.padEnd(40)}${String(home).padStart(12)}${String(host).padStart(16)}`),
+    '',
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+  renderProbe.onRender = undefined;
+});

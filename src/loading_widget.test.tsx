@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { validConfig } from '../test/config_fixture';
+import { setConnectivityMonitor, type ConnectivityStatus } from './adapters/connectivity';
+import { registry } from './adapters/observable';
+import { createTheme, SPINNER_STROKE, ThemeContext } from './adapters/theme';
+import { generateSwatch } from './config_values';
+import { ConfigController } from './conf_controller';
+import { LoadingWidget, OFFLINE_NOTICE } from './loading_widget';
+
+const theme = createTheme(generateSwatch(0xff336699));
+let report: (status: ConnectivityStatus) => void = () => undefined;
+
+function setup(overrides: Record<string, unknown>, status?: ConnectivityStatus) {
+  setConnectivityMonitor({
+    subscribe(listener) {
+      report = listener;
+      return { cancel: () => undefined };
+    },
+  });
+  registry.put(new ConfigController(validConfig(overrides)));
+  if (status) act(() => report(status));
+  render(
+    <ThemeContext.Provider value={theme}>
+      <LoadingWidget testID="layer" />
+    </ThemeContext.Provider>,
+  );
+  return StyleSheet.flatten(screen.getByTestId('layer').props.style);
+}
+
+afterEach(() => {
+  registry.remove(ConfigController);
+  setConnectivityMonitor(undefined);
+  jest.restoreAllMocks();
+});
+
+test.each([
+  ['#000000', '0.5', 'connected', 'rgba(0, 0, 0, 0.502)', false],
+  ['80FF0000', '1', 'disconnected', 'rgba(255, 0, 0, 1)', true],
+  ['#00FF00', '0', undefined, 'rgba(0, 255, 0, 0)', true], // no report yet counts as offline
+])('colour %s at opacity %s, %s: tint %s, notice %s', (color, opacity, status, tint, notice) => {
+  const style = setup(
+    { loadingIndicatorBgColor: color, loadingIndicatorBgOpacity: opacity },
+    status as ConnectivityStatus | undefined,
+  );
+  expect(style).toMatchObject({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: tint });
+  // the layer takes every touch, even when fully transparent
+  const layer = screen.getByTestId('layer');
+  expect(layer.props.pointerEvents).toBe('auto');
+  expect(layer.props.onStartShouldSetResponder()).toBe(true);
+  expect(layer.props.onMoveShouldSetResponder()).toBe(true);
+
+  expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
+  expect(screen.UNSAFE_getByProps({ stroke: theme.progressColor }).props.strokeWidth).toBe(SPINNER_STROKE);
+  if (notice) {
+    expect(screen.getByText(OFFLINE_NOTICE)).toHaveStyle({ fontSize: 25 });
+  } else {
+    expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull();
+  }
+});
+
+test('the notice keeps its Turkish letters (dotted capital I, g with breve, dotless i)', () => {
+  expect(OFFLINE_NOTICE).toBe('\u0130nternet ba\u011flant\u0131s\u0131 yok!');
+});
+
+test.each([
+  ['not a colour', { loadingIndicatorBgColor: '#GG0000' }],
+  ['not an opacity', { loadingIndicatorBgOpacity: 'half' }],
+])('%s: a plain opaque layer with the spinner and the notice, the failure on the console', (_, overrides) => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const style = setup(overrides);
+  expect(style.backgroundColor).toBe('#FFFFFF');
+  expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
+  expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
+  expect(log).toHaveBeenCalledWith(expect.stringMatching(/Invalid (colour string|opacity)/));
+});

@@ -1,0 +1,60 @@
+// The overlay that covers the page while it loads and while there is no connection.
+import { Component, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ProgressSpinner, ThemeContext, type Theme } from './adapters/theme';
+import { registry } from './adapters/observable';
+import { applyOpacity, argbToRgba, ConfigController } from './conf_controller';
+
+export const OFFLINE_NOTICE = 'İnternet bağlantısı yok!';
+
+/** Shown when the configured tint cannot be converted: the layer still hides the page. */
+const FALLBACK_TINT = '#FFFFFF';
+
+/**
+ * Stateless: it reads the controller at every render, so the parent that shows it (and
+ * subscribes to the values) decides when it is drawn anew.
+ */
+export class LoadingWidget extends Component<{ testID?: string }> {
+  private readonly configController = registry.find(ConfigController);
+
+  private tint(): string {
+    try {
+      const c = this.configController;
+      return argbToRgba(applyOpacity(c.loadingIndicatorBgColor, c.loadingIndicatorBgOpacity));
+    } catch (e) {
+      console.log(`Overlay colour could not be converted, showing a plain layer: ${String(e)}`);
+      return FALLBACK_TINT;
+    }
+  }
+
+  render(): ReactElement {
+    return <ThemeContext.Consumer>{(theme) => this.layer(theme)}</ThemeContext.Consumer>;
+  }
+
+  private layer(theme: Theme): ReactElement {
+    const offline = !this.configController.connectionStatus;
+    return (
+      <View
+        testID={this.props.testID}
+        style={[StyleSheet.absoluteFill, styles.layer, { backgroundColor: this.tint() }]}
+        // Every touch on the page area ends here, whatever the tint's alpha.
+        pointerEvents="auto"
+        collapsable={false}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+      >
+        <ProgressSpinner color={theme.progressColor} testID="overlay-spinner" />
+        <View style={styles.gap} />
+        {offline ? <Text style={[theme.textStyles.bodyMedium, styles.notice]}>{OFFLINE_NOTICE}</Text> : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  layer: { alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 20 },
+  notice: { fontSize: 25, textAlign: 'center' },
+});

@@ -1,0 +1,193 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { TEST_SITE, validConfig } from '../test/config_fixture';
+import { FakeWebViewEngine } from '../test/fake_webview';
+import { setConnectivityMonitor, type ConnectivityStatus } from './adapters/connectivity';
+import { registry } from './adapters/observable';
+import { ApiService } from './api_service';
+import { generateSwatch, type ConfigMap } from './config_values';
+import { ConfigController } from './conf_controller';
+import { attemptStartup, MyApp, renderProbe } from './main';
+
+// Start-up builds its engine through the adapter; here it gets the fake.
+jest.mock('./adapters/webview', () => {
+  const { FakeWebViewEngine: Engine } = jest.requireActual('../test/fake_webview');
+  return { registerWebViewImplementation: () => undefined, createWebViewEngine: () => new Engine() };
+});
+
+const swatch = generateSwatch(0xff336699);
+
+// The icon font loads once per process; loaded up front, the icons draw without a late update.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+let report: (status: ConnectivityStatus) => void;
+let renders: Record<string, { mount: number; update: number }>;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  setConnectivityMonitor({
+    subscribe(listener) {
+      report = listener;
+      return { cancel: () => undefined };
+    },
+  });
+  renders = {};
+  renderProbe.onRender = (id, phase) => {
+    renders[id] ??= { mount: 0, update: 0 };
+    renders[id][phase === 'mount' ? 'mount' : 'update'] += 1;
+  };
+});
+
+afterEach(() => {
+  registry.remove(ConfigController);
+  setConnectivityMonitor(undefined);
+  renderProbe.onRender = undefined;
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function startShell(overrides: ConfigMap = {}) {
+  const engine = new FakeWebViewEngine();
+  const app = new MyApp({ config: validConfig(overrides), swatch, engine });
+  render(app.element);
+  return { app, engine, c: app.configController };
+}
+
+const rendersOf = (id: string) => (renders[id]?.mount ?? 0) + (renders[id]?.update ?? 0);
+const totals = () => ({ home: rendersOf('home-content'), host: rendersOf('webview-host') });
+const layers = () => screen.getAllByTestId(/^(fake-webview|loading-layer|offline-layer)$/).map((e) => e.props.testID);
+const raisedIcon = () => within(screen.getByTestId('active-icon')).getByTestId(/^icon-/).props.testID;
+
+test('start-up ends in the shell: controller registered, bar shown, first page loading', async () => {
+  jest.spyOn(ApiService, 'getConfig').mockResolvedValue(validConfig());
+  jest.spyOn(ApiService, 'getMainJS').mockResolvedValue('script');
+  const phase = await attemptStartup();
+  expect(phase.kind).toBe('ready');
+  if (phase.kind !== 'ready') return;
+  render(phase.root);
+  expect(registry.find(ConfigController).activePageUrl).toBe(`${TEST_SITE}/`);
+  expect(screen.getByTestId('fake-webview')).toBeOnTheScreen();
+  expect(screen.getAllByTestId(/^tab-\d$/)).toHaveLength(4);
+});
+
+describe('what re-renders the home content', () => {
+  test.each<[string, number, (c: ConfigController) => void]>([
+    ['a basket count', 1, (c) => (c.cartItemCount = 5)],
+    ['the loading flag', 1, (c) => (c.isLoading = false)],
+    ['a connectivity report', 1, () => report('connected')],
+    ['the active tab', 1, (c) => c.menuChange(2)],
+    ['the page address alone', 0, (c) => (c.activePageUrl = '/elsewhere')],
+  ])('%s: %i render(s), none of the web view host', (_, homeRenders, change) => {
+    const { c } = startShell();
+    const before = totals();
+    act(() => change(c));
+    expect(totals()).toEqual({ home: before.home + homeRenders, host: before.host });
+  });
+
+  test('the host is rendered once and never re-mounted across 1,000 basket changes and tab taps', () => {
+    const { c, engine } = startShell();
+    const view = screen.getByTestId('fake-webview');
+    expect(renders['webview-host']).toEqual({ mount: 1, update: 0 });
+    for (let i = 1; i <= 1000; i++) {
+      act(() => {
+        c.cartItemCount = i;
+      });
+      if (i % 10 === 0) fireEvent.press(screen.getByTestId(`tab-${(i / 10) % 4}`));
+    }
+    act(() => jest.advanceTimersByTime(1000));
+    expect(renders['webview-host']).toEqual({ mount: 1, update: 0 });
+    expect(screen.getByTestId('fake-webview')).toBe(view);
+    expect(engine.callsOf('setWebViewClient')).toHaveLength(1); // set-up ran once
+    expect(engine.loaded).toHaveLength(1 + 100);
+  });
+});
+
+test('layers: host at the bottom, then loading, then offline on top; each only while it applies', () => {
+  const { c } = startShell();
+  expect(layers()).toEqual(['fake-webview', 'loading-layer', 'offline-layer']);
+  expect(within(screen.getByTestId('offline-layer')).getByText('İnternet bağlantısı yok!')).toBeOnTheScreen();
+
+  act(() => (c.isLoading = false));
+  expect(layers()).toEqual(['fake-webview', 'offline-layer']);
+  act(() => report('connected'));
+  expect(layers()).toEqual(['fake-webview']);
+  act(() => (c.isLoading = true));
+  expect(layers()).toEqual(['fake-webview', 'loading-layer']);
+  expect(screen.queryByText('İnternet bağlantısı yok!')).toBeNull();
+});
+
+test.each([
+  [0, null],
+  [7, '7'],
+  [-1, '-1'],
+])('basket count %i: badge %j on tab 0 only; selection and page stay', (n, text) => {
+  const { c, engine } = startShell();
+  fireEvent.press(screen.getByTestId('tab-1'));
+  act(() => jest.advanceTimersByTime(200));
+  act(() => (c.cartItemCount = 3));
+  act(() => (c.cartItemCount = n));
+  const chips = screen.queryAllByTestId(/^badge-/);
+  if (text === null) expect(chips).toHaveLength(0);
+  else expect(chips.map((chip) => [chip.props.testID, within(chip).getByText(text) && text])).toEqual([['badge-0', text]]);
+  expect(raisedIcon()).toBe('icon-view-grid');
+  expect(engine.loaded).toEqual([`${TEST_SITE}/`, `${TEST_SITE}/categories`]);
+});
+
+describe('tab taps', () => {
+  test('select the tab and load its page; a tap on the active tab reloads its configured page', () => {
+    const { c, engine } = startShell();
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(c.activeMenuIndex).toBe(2);
+    expect(engine.loaded.at(-1)).toBe(`${TEST_SITE}/basket`);
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(engine.loaded).toEqual([`${TEST_SITE}/`, `${TEST_SITE}/basket`, `${TEST_SITE}/basket`]);
+  });
+
+  test('an address without scheme: the bar and the state switch, nothing loads, the error goes to the console', () => {
+    const { c, engine } = startShell({ siteBaseUrl: 'shop.example' });
+    fireEvent.press(screen.getByTestId('tab-1'));
+    act(() => jest.advanceTimersByTime(200));
+    expect(c.activeMenuIndex).toBe(1);
+    expect(c.activePageUrl).toBe('shop.example/categories');
+    expect(raisedIcon()).toBe('icon-view-grid');
+    expect(engine.loaded).toEqual([]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Missing scheme in uri: shop.example/categories'));
+  });
+});
+
+describe('back button', () => {
+  test.each<[string, boolean, boolean, boolean | 'fails', boolean, boolean]>([
+    ['with history: one step back, the app stays', true, true, true, true, false],
+    ['no history, flag true: the app closes', false, true, false, false, true],
+    ['no history, flag false: nothing happens', false, false, false, false, false],
+    ['the web view cannot answer: nothing happens', true, true, 'fails', false, false],
+  ])('%s', async (_, history, flag, answer, wentBack, closed) => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const { app, engine } = startShell({ androidBackButtonPreventCloseApp: flag });
+    engine.canGoBackAnswer = history;
+    if (answer === 'fails') engine.failOn('canGoBack');
+
+    await expect(app._onWillPop()).resolves.toBe(closed);
+    expect(exit).not.toHaveBeenCalled(); // asking the policy closes nothing by itself
+    engine.calls.length = 0;
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exit).not.toHaveBeenCalled(); // the press is swallowed at once
+    await act(async () => undefined);
+    expect(engine.callsOf('goBack')).toHaveLength(wentBack ? 1 : 0);
+    expect(exit).toHaveBeenCalledTimes(closed ? 1 : 0);
+  });
+});
+
+test.each([
+  ['navBarBgColor', { navBarBgColor: 'red' }, /Bar colour/],
+  ['navBarInactiveColor', { navBarInactiveColor: '#XYZ' }, /Tab icons/],
+])('a %s that is no colour: the shell still shows a working bar', (_, overrides, message) => {
+  const { engine } = startShell(overrides);
+  expect(log).toHaveBeenCalledWith(expect.stringMatching(message));
+  fireEvent.press(screen.getByTestId('tab-3'));
+  expect(engine.loaded.at(-1)).toBe(`${TEST_SITE}/account`);
+});
