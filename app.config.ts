@@ -3,9 +3,11 @@ import type { ExpoConfig } from 'expo/config';
 // The config loader only transpiles this file; let it load the app's own settings module too.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('tsx/cjs/api').register();
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { PREVIEW_CONSOLE_APP_ID, SettingError, validateBuildSettings } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./src/build_settings.ts') as typeof import('./src/build_settings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readShopBuild } = require('./scripts/shop_build.ts') as typeof import('./scripts/shop_build');
 
 // One shop's build is made from these environment variables (see README).
 const env = process.env;
@@ -40,17 +42,29 @@ function buildSettings() {
 }
 
 const settings = buildSettings();
-const googleServicesFile = env.SHELL_GOOGLE_SERVICES_FILE || undefined;
+
+function shopBuild() {
+  try {
+    // npm runs scripts from the project root; a relative path is meant from where it was typed.
+    return readShopBuild(env, env.INIT_CWD ?? process.cwd());
+  } catch (e) {
+    throw new Error(`Invalid build setting: ${(e as Error).message}`);
+  }
+}
+
+const shop = shopBuild();
+const googleServicesFile = shop.googleServicesFile;
 
 const config: ExpoConfig = {
-  name: env.SHELL_APP_NAME || 'Shop',
+  name: shop.name,
   slug: 'shop-shell',
-  version: env.SHELL_APP_VERSION || '1.0.0',
+  version: shop.version,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
-    package: env.SHELL_ANDROID_PACKAGE || 'com.example.shopshell',
+    package: shop.androidPackage,
+    versionCode: shop.versionCode,
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     blockedPermissions: [
       'android.permission.CAMERA',
@@ -62,7 +76,11 @@ const config: ExpoConfig = {
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
+  plugins: [
+    // Every address the app loads is https; plain http stays off in the release manifest.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
   extra: { ...settings, preview },
 };
 

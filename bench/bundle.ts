@@ -1,0 +1,93 @@
+// npm run bench:bundle — what the shell adds to an Android app's JavaScript: the app's Hermes
+// bundle against that of a minimal Expo app showing only a react-native-webview page
+// (bench/fixture), both exported in the same run with the same tool chain.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = resolve(__dirname, '..');
+const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+
+interface Sizes {
+  hbc: number;
+  hbcGzip: number;
+  assets: number;
+  assetCount: number;
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+function exportAndroid(projectDir: string, outDir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'android', '--output-dir', outDir], {
+      cwd: projectDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', fail);
+    child.on('close', (code) =>
+      code === 0 ? done() : fail(new Error(`expo export in ${relative(root, projectDir) || '.'} failed:\n${output}`)),
+    );
+  });
+}
+
+function measure(outDir: string): Sizes {
+  const all = files(outDir).filter((f) => !f.endsWith('metadata.json') && !f.endsWith('.map'));
+  const bundles = all.filter((f) => f.endsWith('.hbc'));
+  if (bundles.length !== 1) throw new Error(`expected one .hbc bundle in ${outDir}, found ${bundles.length}`);
+  const bundle = readFileSync(bundles[0]);
+  const assets = all.filter((f) => !f.endsWith('.hbc'));
+  return {
+    hbc: bundle.length,
+    hbcGzip: gzipSync(bundle, { level: 9 }).length,
+    assets: assets.reduce((sum, f) => sum + statSync(f).size, 0),
+    assetCount: assets.length,
+  };
+}
+
+const files_ = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`);
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
+  try {
+    const appOut = join(work, 'app');
+    const baseOut = join(work, 'webview-only');
+    console.log('Exporting both Android bundles (expo export --platform android) …');
+    const started = Date.now();
+    await Promise.all([exportAndroid(root, appOut), exportAndroid(join(__dirname, 'fixture'), baseOut)]);
+    console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+
+    const app = measure(appOut);
+    const base = measure(baseOut);
+    const rows: [string, number, number][] = [
+      ['Hermes bundle', app.hbc, base.hbc],
+      ['Hermes bundle, gzip -9', app.hbcGzip, base.hbcGzip],
+      ['bundle + assets', app.hbc + app.assets, base.hbc + base.assets],
+    ];
+    const pad = (s: string, n: number) => s.padEnd(n);
+    console.log(`${pad('', 24)}${pad('shell app', 14)}${pad('web view only', 16)}ratio   difference`);
+    for (const [name, a, b] of rows) {
+      console.log(`${pad(name, 24)}${pad(kib(a), 14)}${pad(kib(b), 16)}${pad(ratio(a, b), 8)}${kib(a - b)}`);
+    }
+    console.log(`\nassets: shell app ${files_(app.assetCount)} (${kib(app.assets)}), web view only ${files_(base.assetCount)} (${kib(base.assets)})`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+});

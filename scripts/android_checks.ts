@@ -1,0 +1,141 @@
+// Facts about a generated Android project that a shop's device build relies on. Pure: takes
+// the files' texts, returns one plain message per fact that does not hold.
+import { XML } from 'expo/config-plugins';
+
+export const REQUIRED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+
+// Must never be requested; each must also carry tools:node="remove" so that no library's
+// manifest can bring it back when Gradle merges the manifests.
+export const FORBIDDEN_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+];
+
+export interface ExpectedBuild {
+  androidPackage: string;
+  version: string;
+  versionCode: number;
+  /** true when a Firebase services file was given */
+  firebase: boolean;
+}
+
+export interface AndroidProjectFiles {
+  /** app/src/main/AndroidManifest.xml */
+  manifest: string;
+  /** build.gradle of the project */
+  projectGradle: string;
+  /** app/build.gradle */
+  appGradle: string;
+  /** whether app/google-services.json exists */
+  hasServicesJson: boolean;
+}
+
+type Element = { $?: Record<string, string> } & Record<string, unknown>;
+
+function elements(parent: unknown, name: string): Element[] {
+  const list = (parent as Record<string, unknown> | undefined)?.[name];
+  return Array.isArray(list) ? (list as Element[]) : [];
+}
+
+/** The checks on the main (release) manifest. */
+export async function checkManifest(xml: string): Promise<string[]> {
+  let doc: Record<string, unknown>;
+  try {
+    doc = (await XML.parseXMLAsync(xml)) as Record<string, unknown>;
+  } catch (e) {
+    return [`AndroidManifest.xml is not well-formed XML: ${(e as Error).message.split('\n')[0]}`];
+  }
+  const manifest = doc.manifest as Element | undefined;
+  if (!manifest) return ['AndroidManifest.xml has no <manifest> element'];
+
+  const failures: string[] = [];
+  const requested = new Set<string>();
+  const removed = new Set<string>();
+  for (const tag of ['uses-permission', 'uses-permission-sdk-23']) {
+    for (const el of elements(manifest, tag)) {
+      const name = el.$?.['android:name'];
+      if (!name) continue;
+      if (el.$?.['tools:node'] === 'remove') removed.add(name);
+      else requested.add(name);
+    }
+  }
+  for (const name of REQUIRED_PERMISSIONS) {
+    if (!requested.has(name)) failures.push(`permission ${name} is missing: the app needs it`);
+  }
+  for (const name of FORBIDDEN_PERMISSIONS) {
+    if (requested.has(name)) failures.push(`permission ${name} is requested: the app must not ask for it`);
+    else if (!removed.has(name)) {
+      failures.push(`permission ${name} is not marked tools:node="remove": a library could add it when manifests merge`);
+    }
+  }
+
+  const applications = elements(manifest, 'application');
+  if (applications.length !== 1) {
+    failures.push(`AndroidManifest.xml must have one <application> element, found ${applications.length}`);
+  } else {
+    const attrs = applications[0].$ ?? {};
+    const cleartext = attrs['android:usesCleartextTraffic'];
+    if (cleartext !== 'false') {
+      failures.push(
+        `cleartext traffic is not switched off: android:usesCleartextTraffic is ${cleartext === undefined ? 'not set' : `"${cleartext}"`}, expected "false"`,
+      );
+    }
+    if (attrs['android:networkSecurityConfig'] !== undefined) {
+      failures.push(
+        `android:networkSecurityConfig is set (${attrs['android:networkSecurityConfig']}); it overrides usesCleartextTraffic`,
+      );
+    }
+  }
+  return failures;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The checks on the Gradle files: the shop's identity and, when asked for, the Firebase plugin. */
+export function checkGradle(files: Omit<AndroidProjectFiles, 'manifest'>, expected: ExpectedBuild): string[] {
+  const failures: string[] = [];
+  const { appGradle, projectGradle } = files;
+  const setting = (name: string) => new RegExp(`^\\s*${name}\\s+(.+?)\\s*$`, 'm').exec(appGradle)?.[1];
+  const unquote = (value: string | undefined) => value?.replace(/^(['"])(.*)\1$/, '$2');
+
+  const applicationId = unquote(setting('applicationId'));
+  if (applicationId !== expected.androidPackage) {
+    failures.push(`applicationId is ${applicationId ?? 'not set'} in app/build.gradle, expected ${expected.androidPackage}`);
+  }
+  const versionCode = setting('versionCode');
+  if (versionCode !== String(expected.versionCode)) {
+    failures.push(`versionCode is ${versionCode ?? 'not set'} in app/build.gradle, expected ${expected.versionCode}`);
+  }
+  const versionName = unquote(setting('versionName'));
+  if (versionName !== expected.version) {
+    failures.push(`versionName is ${versionName ?? 'not set'} in app/build.gradle, expected ${expected.version}`);
+  }
+
+  const classpath = /classpath\s*\(?\s*['"]com\.google\.gms:google-services:[^'"]+['"]/.test(projectGradle);
+  const applied = new RegExp(
+    `apply\\s+plugin:\\s*['"]${escapeRegExp('com.google.gms.google-services')}['"]|id\\s*\\(?\\s*['"]com\\.google\\.gms\\.google-services['"]`,
+  ).test(appGradle);
+  if (expected.firebase) {
+    if (!classpath) failures.push('the google-services Gradle plugin is not on the build classpath (build.gradle)');
+    if (!applied) failures.push('the google-services Gradle plugin is not applied in app/build.gradle');
+    if (!files.hasServicesJson) failures.push('app/google-services.json was not copied into the native project');
+  } else if (applied) {
+    failures.push('the google-services Gradle plugin is applied although no services file was given');
+  }
+  return failures;
+}
+
+/** Every fact that does not hold in the generated project, as plain messages. */
+export async function checkAndroidProject(files: AndroidProjectFiles, expected: ExpectedBuild): Promise<string[]> {
+  return [...(await checkManifest(files.manifest)), ...checkGradle(files, expected)];
+}
+
+// Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6).
+const HERMES_MAGIC = [0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f];
+
+export function isHermesBytecode(head: Uint8Array): boolean {
+  return HERMES_MAGIC.every((byte, i) => head[i] === byte);
+}

@@ -1,0 +1,47 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CONFIG_PATH } from '../preview/demo_config';
+import { startPreviewServer, type PreviewServer } from '../preview/server';
+import { startHttpServer, type TestServer } from '../test/http_server';
+
+const root = join(__dirname, '..');
+const fixtures = join(__dirname, 'fixtures');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+
+function checkConfig(arg: string): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    execFile(tsx, [join(__dirname, 'check_config.ts'), arg], { cwd: root, timeout: 60_000 }, (error, stdout, stderr) => {
+      resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr });
+    });
+  });
+}
+
+let server: TestServer;
+let preview: PreviewServer;
+beforeAll(async () => {
+  preview = await startPreviewServer({ port: 0 });
+  server = await startHttpServer((req, res) => {
+    if (req.url === '/moved') res.writeHead(302, { Location: '/v/config.json' }).end();
+    else if (req.url === '/v/config.json') {
+      // Declared Latin-1 on purpose: the document is read as UTF-8 all the same.
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=ISO-8859-1' }).end(readFileSync(join(fixtures, 'good_config.json')));
+    } else res.writeHead(404).end('not here');
+  });
+});
+afterAll(() => Promise.all([server.close(), preview.close()]));
+
+test.each([
+  ['a good file', () => join(fixtures, 'good_config.json'), 0, /0 errors, 0 warnings\nThe app accepts this configuration\./],
+  ['a broken file', () => join(fixtures, 'broken_config.json'), 1, /7 errors, 6 warnings[\s\S]*error {3}page2Uri: is missing/],
+  ['a URL behind a redirect', () => `${server.origin}/moved`, 0, /The app accepts this configuration\./],
+  // The demo shop is served over plain http from loopback: accepted, with that one warning.
+  ['the preview\'s demo configuration', () => `${preview.url.replace(/\/$/, '')}${CONFIG_PATH}`, 0, /0 errors, 1 warning\n {2}warning siteBaseUrl: "http:\/\/127\.0\.0\.1:\d+\/shop\/" is not an https address/],
+  ['a URL that answers 404', () => `${server.origin}/gone`, 1, /\(document\): the server answered 404; the app takes only 200/],
+])('%s', async (_name, arg, code, output) => {
+  const result = await checkConfig(arg());
+  expect(result.out).toMatch(output);
+  expect(result.code).toBe(code);
+}, 60_000);

@@ -1,0 +1,193 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fc from 'fast-check';
+
+import { ConfigController } from '../src/conf_controller';
+import { applyOpacity, pageAddress, parseIntegerColor, type ConfigMap } from '../src/config_values';
+import { checkConfig, checkDocument, checkDocumentBytes, formatProblems, isAccepted, type Problem } from './config_check';
+
+const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name));
+const good = (): ConfigMap => JSON.parse(fixture('good_config.json').toString('utf8')).data;
+/** The good data with some keys changed; a key changed to undefined is removed. */
+const withData = (changes: ConfigMap): ConfigMap => {
+  const data = { ...good(), ...changes };
+  for (const key of Object.keys(changes)) if (changes[key] === undefined) delete data[key];
+  return data;
+};
+const brief = (problems: Problem[]) => problems.map((p) => `${p.severity} ${p.key}`);
+
+test('the good fixture has no problem at all', () => {
+  expect(checkDocumentBytes(fixture('good_config.json'))).toEqual([]);
+});
+
+test('a broken document lists every problem at once, each with its key', () => {
+  const problems = checkDocumentBytes(fixture('broken_config.json'));
+  expect(brief(problems).sort()).toEqual(
+    [
+      'error primarySwatchColor',
+      'error loadingIndicatorBgOpacity',
+      'error navBarIconSize',
+      'error androidBackButtonPreventCloseApp',
+      'error page2Uri',
+      'error page4Title',
+      'error navBarBgColor',
+      'warning subscriptionUri',
+      'warning siteBaseUrl',
+      'warning webViewBgColor',
+      'warning navBarActiveColor',
+      'warning page2Icon',
+      'warning lib',
+    ].sort(),
+  );
+  expect(isAccepted(problems)).toBe(false);
+  const lines = formatProblems(problems);
+  expect(lines[0]).toMatch(/^error {3}primarySwatchColor: "#6A1B9A" is not an integer colour/);
+  expect(lines.at(-1)).toMatch(/^warning lib: /);
+});
+
+describe('the top level', () => {
+  test.each([
+    ['bad UTF-8', Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), '(document)', /not valid UTF-8/],
+    ['an empty file', new Uint8Array(), '(document)', /is not JSON/],
+    ['not JSON', '{"data": {', '(document)', /is not JSON/],
+    ['an array', '[{"data": {}}]', '(document)', /must be a JSON object with a data member, got array/],
+    ['no data member', '{"config": {}}', 'data', /is missing: the configuration must stand in/],
+    ['the keys without their wrapper', '{"siteBaseUrl": "https://shop.example"}', 'data', /wrap them as \{"data": \{\.\.\.\}\}/],
+    ['data as a list', '{"data": []}', 'data', /must be a JSON object, got array/],
+    ['data as text', '{"data": "x"}', 'data', /got string/],
+    ['data null', '{"data": null}', 'data', /got null/],
+  ])('%s is one error', (_name, body, key, reason) => {
+    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    const problems = checkDocumentBytes(bytes);
+    expect(problems).toEqual([{ severity: 'error', key, reason: expect.stringMatching(reason) }]);
+  });
+
+  test('other top-level members are ignored, non-ASCII text survives', () => {
+    const doc = { status: 'ok', data: withData({ page4Title: 'Hesabım' }) };
+    expect(checkDocumentBytes(new TextEncoder().encode(JSON.stringify(doc)))).toEqual([]);
+  });
+});
+
+type Case = [string, ConfigMap, string[], RegExp?];
+// Every row gets all four cells, so that Jest never takes a short row's callback for `done`.
+const cases = (list: Case[]) => list.map(([name, changes, expected, reason]) => [name, changes, expected, reason ?? null] as const);
+
+describe('keys and value syntaxes', () => {
+  test.each(
+    cases([
+      // the app's load-time rules: required keys with their JSON type
+      ['a missing key', { page3Title: undefined }, ['error page3Title'], /is missing; a JSON string is required/],
+      ['a number for a string', { navBarIconSize: 24 }, ['error navBarIconSize'], /got number: write it in quotes, as "24"/],
+      ['text for the boolean', { androidBackButtonPreventCloseApp: 'false' }, ['error androidBackButtonPreventCloseApp'], /write false without quotes/],
+      ['null', { page1Uri: null }, ['error page1Uri'], /got null/],
+      ['an object', { siteBaseUrl: { href: 'https://shop.example' } }, ['error siteBaseUrl'], /got object/],
+      ['an extra member', { extra: 1 }, []],
+      ['the number 0.5 as opacity', { loadingIndicatorBgOpacity: 0.5 }, ['error loadingIndicatorBgOpacity'], /in quotes/],
+      // the integer theme colour
+      ['a # colour as theme', { primarySwatchColor: '#336699' }, ['error primarySwatchColor'], /not an integer colour/],
+      ['bare hex digits as theme', { primarySwatchColor: 'FF336699' }, ['error primarySwatchColor']],
+      ['an empty theme colour', { primarySwatchColor: '' }, ['error primarySwatchColor']],
+      ['a JSON number as theme', { primarySwatchColor: 4281558681 }, ['error primarySwatchColor'], /in quotes/],
+      ['six hex digits after 0x', { primarySwatchColor: '0x336699' }, ['warning primarySwatchColor'], /alpha 0.*0xFF336699/],
+      ['six decimal digits', { primarySwatchColor: '336699' }, ['warning primarySwatchColor'], /alpha 0/],
+      ['the decimal form', { primarySwatchColor: ' 4281558681 ' }, []],
+      ['-1', { primarySwatchColor: '-1' }, []],
+      // colours converted at first use
+      ['a bad web view colour', { webViewBgColor: '#GG0000' }, ['error webViewBgColor'], /web view cannot be set up/],
+      ['a bad overlay colour', { loadingIndicatorBgColor: 'black' }, ['error loadingIndicatorBgColor'], /overlay cannot be drawn/],
+      ['an empty bar colour', { navBarBgColor: '' }, ['error navBarBgColor'], /bottom bar cannot be drawn/],
+      ['a bad icon colour', { navBarInactiveColor: 'rgb(1,2,3)' }, ['error navBarInactiveColor'], /tab icons cannot be drawn/],
+      ['a short form', { navBarBgColor: '#FFF' }, ['warning navBarBgColor'], /3 hex digits.*00000FFF/],
+      ['eight digits and #s anywhere', { navBarBgColor: '80#FF#FFFF', webViewBgColor: '1a2b3c' }, []],
+      ['never converted colours', { navBarActiveColor: 'purple', navBarStrokeColor: '' }, ['warning navBarActiveColor', 'warning navBarStrokeColor'], /never uses/],
+      // opacity
+      ['opacity .5', { loadingIndicatorBgOpacity: '.5' }, []],
+      ['opacity as a word', { loadingIndicatorBgOpacity: 'half' }, ['error loadingIndicatorBgOpacity'], /not a decimal number/],
+      ['opacity 50%', { loadingIndicatorBgOpacity: '50%' }, ['error loadingIndicatorBgOpacity']],
+      ['an infinite opacity', { loadingIndicatorBgOpacity: '1e999' }, ['error loadingIndicatorBgOpacity']],
+      ['opacity above 1', { loadingIndicatorBgOpacity: '1.5' }, ['warning loadingIndicatorBgOpacity'], /taken as 1/],
+      ['opacity below 0', { loadingIndicatorBgOpacity: '-0.2' }, ['warning loadingIndicatorBgOpacity'], /taken as 0/],
+      // icons
+      ['an icon not in the set', { page2Icon: 'not-an-icon' }, ['warning page2Icon'], /looked up as notAnIcon.*tab 2 shows an empty icon/],
+      ['an icon of hyphens only', { page3Icon: '---' }, ['warning page3Icon'], /^no icon "---" in/],
+      ['icon spellings', { page1Icon: 'CartOutline', page2Icon: 'account_circle', page3Icon: 'numeric-1-box', page4Icon: 'HOME' }, []],
+      // addresses
+      ['a base without scheme', { siteBaseUrl: 'shop.example' }, ['warning siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /not an https address/],
+      ['plain http', { siteBaseUrl: 'http://shop.example' }, ['warning siteBaseUrl'], /not an https address/],
+      ['an empty base with one absolute page', { siteBaseUrl: '', page1Uri: 'https://shop.example/' }, ['warning siteBaseUrl', 'error page2Uri', 'error page3Uri', 'error page4Uri']],
+      ['a double slash join', { siteBaseUrl: 'https://shop.example/', page1Uri: '/' }, []],
+      ['an empty subscription path', { subscriptionUri: '' }, ['warning subscriptionUri'], /every navigation inside the site would lead to the subscribe endpoint/],
+      ['the document\'s own lib', { lib: 'alert(1)' }, ['warning lib'], /replaces it with inject\.js/],
+    ]),
+  )('%s', (_name, changes, expected, reason) => {
+    const problems = checkConfig(withData(changes));
+    expect(brief(problems)).toEqual(expected);
+    if (reason) expect(problems[0].reason).toMatch(reason);
+    expect(isAccepted(problems)).toBe(!expected.some((p) => p.startsWith('error')));
+  });
+
+  test('a missing key written in another case is named', () => {
+    const data = withData({ pageFourTitle: 'x', page4title: 'Hesabım', page4Title: undefined });
+    expect(checkConfig(data)).toEqual([
+      { severity: 'error', key: 'page4Title', reason: 'is missing; the document has "page4title", but keys are case-sensitive' },
+    ]);
+  });
+
+  test('every key of an empty object is reported, not only the first', () => {
+    const problems = checkDocument({ data: {} });
+    expect(problems).toHaveLength(24);
+    expect(problems.every((p) => p.severity === 'error' && /is missing/.test(p.reason))).toBe(true);
+  });
+});
+
+// The checker must agree with the app: whatever it accepts, the app's own start-up reading
+// and the controller's conversions take; whatever the app cannot take, it refuses.
+describe('agreement with the app', () => {
+  const appTakes = (data: ConfigMap): boolean => {
+    try {
+      if (typeof data.primarySwatchColor !== 'string') return false;
+      parseIntegerColor(data.primarySwatchColor);
+      const c = new ConfigController(data);
+      void [c.webViewBgColor, c.loadingIndicatorBgColor, c.navBarBgColor, c.navBarInactiveColor];
+      void [c.page1Icon, c.page2Icon, c.page3Icon, c.page4Icon];
+      applyOpacity(c.loadingIndicatorBgColor, c.loadingIndicatorBgOpacity);
+      for (const n of [1, 2, 3, 4]) new URL(pageAddress(c.siteBaseUrl, data[`page${n}Uri`] as string));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const keys = Object.keys(good());
+  const samples = [
+    '', '#FFF', '#GG0000', '80FFFFFF', '0x336699', '0xFF336699', '-1', '12', '.5', '1.5', 'x', '1e999',
+    'https://a.example', 'shop.example', '/p', 'true', 'cart-outline', 24, 0.5, true, false, null, [], {}, undefined,
+  ];
+  const change = (changes: [string, unknown][]): ConfigMap => {
+    const data = good();
+    for (const [key, value] of changes) {
+      if (value === undefined) delete data[key];
+      else data[key] = value;
+    }
+    return data;
+  };
+
+  test.each(keys)('for every sample value of %s', (key) => {
+    for (const value of samples) {
+      const data = change([[key, value]]);
+      expect([key, value, isAccepted(checkConfig(data))]).toEqual([key, value, appTakes(data)]);
+    }
+  });
+
+  test('on random combinations of changes', () => {
+    const value = fc.oneof(fc.constantFrom(...samples), fc.string({ maxLength: 8 }), fc.integer(), fc.double());
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom(...keys), value), { minLength: 1, maxLength: 4 }), (changes) => {
+        const data = change(changes);
+        expect(isAccepted(checkConfig(data))).toBe(appTakes(data));
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

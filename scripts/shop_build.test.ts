@@ -1,0 +1,85 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { checkAndroidPackage, checkVersion, checkVersionCode, readShopBuild } from './shop_build';
+
+describe('per-shop variables', () => {
+  test.each(['com.myshop.app', 'tr.com.dukkan_2.mobile', 'A.b'])('package %s is accepted', (name) => {
+    expect(checkAndroidPackage(name)).toBe(name);
+  });
+
+  test.each([
+    ['myshop', /at least two parts/],
+    ['com.1shop', /the part "1shop" must start with a letter/],
+    ['com..shop', /the part "" must start/],
+    ['com.my-shop', /the part "my-shop"/],
+    ['com.new.shop', /"new" is a Java keyword/],
+    ['com.shop.', /the part ""/],
+  ])('package %s is refused', (name, reason) => {
+    expect(() => checkAndroidPackage(name)).toThrow(reason);
+    expect(() => checkAndroidPackage(name)).toThrow(/^SHELL_ANDROID_PACKAGE: /);
+  });
+
+  test.each([
+    ['1', true],
+    ['2100000000', true],
+    ['0', false],
+    ['2100000001', false],
+    ['1.5', false],
+    ['-3', false],
+    ['12abc', false],
+  ])('versionCode %s accepted: %s', (code, ok) => {
+    if (ok) expect(checkVersionCode(code)).toBe(Number(code));
+    else expect(() => checkVersionCode(code)).toThrow(/^SHELL_ANDROID_VERSION_CODE: .* whole number from 1/);
+  });
+
+  test.each([
+    ['1.4.2', true],
+    ['2.0.0-rc.1', true],
+    ['v1.0', false],
+    ['1.0 beta', false],
+  ])('version %s accepted: %s', (version, ok) => {
+    if (ok) expect(checkVersion(version)).toBe(version);
+    else expect(() => checkVersion(version)).toThrow(/^SHELL_APP_VERSION: /);
+  });
+
+  test('unset or blank variables give the neutral defaults', () => {
+    expect(readShopBuild({ SHELL_APP_NAME: '  ', SHELL_ANDROID_PACKAGE: '' }, '/')).toEqual({
+      name: 'Shop',
+      version: '1.0.0',
+      versionCode: 1,
+      androidPackage: 'com.example.shopshell',
+    });
+  });
+});
+
+describe('the Firebase services file', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'services-'));
+    const services = (pkg: string) => JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: pkg } } }] });
+    writeFileSync(join(dir, 'good.json'), services('com.myshop.app'));
+    writeFileSync(join(dir, 'other.json'), services('com.other.app'));
+    writeFileSync(join(dir, 'broken.json'), '{ "client": [');
+    writeFileSync(join(dir, 'empty.json'), '{}');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const env = (file: string) => ({ SHELL_ANDROID_PACKAGE: 'com.myshop.app', SHELL_GOOGLE_SERVICES_FILE: file });
+
+  test('a relative path is taken from the working folder and given back absolute', () => {
+    expect(readShopBuild(env('good.json'), dir).googleServicesFile).toBe(join(dir, 'good.json'));
+  });
+
+  test.each([
+    ['missing.json', /no file at .*missing\.json/],
+    ['.', /no file at/],
+    ['broken.json', /broken\.json is not JSON/],
+    ['empty.json', /has no "client" list/],
+    ['other.json', /has no client for the package com\.myshop\.app \(it lists com\.other\.app\)/],
+  ])('%s is refused', (file, reason) => {
+    expect(() => readShopBuild(env(file), dir)).toThrow(reason);
+  });
+});

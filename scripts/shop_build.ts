@@ -1,0 +1,130 @@
+// The per-shop values of an Android build, read from the environment and checked before
+// any native project is generated, so a bad value stops the build with the variable named.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+
+export class BuildVariableError extends Error {
+  constructor(
+    readonly variable: string,
+    reason: string,
+  ) {
+    super(`${variable}: ${reason}`);
+    this.name = 'BuildVariableError';
+  }
+}
+
+// Java keywords (and literals) cannot be a part of a package name.
+const JAVA_RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends final finally float for goto if implements import instanceof int interface long native new ' +
+    'package private protected public return short static strictfp super switch synchronized this throw ' +
+    'throws transient try void volatile while true false null'
+  ).split(' '),
+);
+
+/** An Android application id: two or more dot-separated Java identifiers. */
+export function checkAndroidPackage(value: string): string {
+  const variable = 'SHELL_ANDROID_PACKAGE';
+  const parts = value.split('.');
+  if (parts.length < 2) {
+    throw new BuildVariableError(variable, `"${value}" needs at least two parts separated by dots (e.g. com.myshop.app)`);
+  }
+  for (const part of parts) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(part)) {
+      throw new BuildVariableError(
+        variable,
+        `"${value}" is not a Java package name: the part "${part}" must start with a letter and hold only letters, digits and _`,
+      );
+    }
+    if (JAVA_RESERVED.has(part)) {
+      throw new BuildVariableError(variable, `"${value}" is not a Java package name: "${part}" is a Java keyword`);
+    }
+  }
+  return value;
+}
+
+/** The version users see, such as 1.4.2 or 2.0.0-rc.1. */
+export function checkVersion(value: string): string {
+  if (!/^[0-9]+(\.[0-9]+)*(-[0-9A-Za-z.]+)?$/.test(value)) {
+    throw new BuildVariableError('SHELL_APP_VERSION', `"${value}" is not a version such as 1.4.2`);
+  }
+  return value;
+}
+
+// The largest versionCode Google Play takes.
+export const MAX_VERSION_CODE = 2_100_000_000;
+
+/** Android's versionCode: a whole number that grows with every upload. */
+export function checkVersionCode(value: string): number {
+  const code = /^[0-9]+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(code) || code < 1 || code > MAX_VERSION_CODE) {
+    throw new BuildVariableError(
+      'SHELL_ANDROID_VERSION_CODE',
+      `"${value}" must be a whole number from 1 to ${MAX_VERSION_CODE}`,
+    );
+  }
+  return code;
+}
+
+interface ServicesClient {
+  client_info?: { android_client_info?: { package_name?: unknown } };
+}
+
+/**
+ * The Firebase services file as an absolute path. It must exist and list a client for the
+ * app's package: Google's Gradle plugin would otherwise fail late in the native build.
+ */
+export function checkGoogleServicesFile(file: string, androidPackage: string, cwd: string): string {
+  const variable = 'SHELL_GOOGLE_SERVICES_FILE';
+  const path = isAbsolute(file) ? file : resolve(cwd, file);
+  if (!existsSync(path) || !statSync(path).isFile()) {
+    throw new BuildVariableError(variable, `no file at ${path}`);
+  }
+  let doc: unknown;
+  try {
+    doc = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    throw new BuildVariableError(variable, `${path} is not JSON: ${(e as Error).message}`);
+  }
+  const clients = (doc as { client?: unknown } | null)?.client;
+  if (!Array.isArray(clients)) {
+    throw new BuildVariableError(variable, `${path} has no "client" list; download it again from the Firebase console`);
+  }
+  const names = (clients as ServicesClient[])
+    .map((c) => c?.client_info?.android_client_info?.package_name)
+    .filter((n): n is string => typeof n === 'string');
+  if (!names.includes(androidPackage)) {
+    throw new BuildVariableError(
+      variable,
+      `${path} has no client for the package ${androidPackage} (it lists ${names.length ? names.join(', ') : 'none'})`,
+    );
+  }
+  return path;
+}
+
+export interface ShopBuild {
+  name: string;
+  version: string;
+  versionCode: number;
+  androidPackage: string;
+  /** absolute path, only when a services file is given */
+  googleServicesFile?: string;
+}
+
+export const DEFAULT_ANDROID_PACKAGE = 'com.example.shopshell';
+
+/** Reads and checks the per-shop variables; unset ones fall back to neutral defaults. */
+export function readShopBuild(env: Record<string, string | undefined>, cwd: string): ShopBuild {
+  const given = (name: string) => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const name = given('SHELL_APP_NAME') ?? 'Shop';
+  const androidPackage = checkAndroidPackage(given('SHELL_ANDROID_PACKAGE') ?? DEFAULT_ANDROID_PACKAGE);
+  const version = checkVersion(given('SHELL_APP_VERSION') ?? '1.0.0');
+  const versionCode = checkVersionCode(given('SHELL_ANDROID_VERSION_CODE') ?? '1');
+  const servicesFile = given('SHELL_GOOGLE_SERVICES_FILE');
+  const googleServicesFile = servicesFile ? checkGoogleServicesFile(servicesFile, androidPackage, cwd) : undefined;
+  return { name, version, versionCode, androidPackage, ...(googleServicesFile ? { googleServicesFile } : {}) };
+}

@@ -1,0 +1,176 @@
+// npm run verify:android — generates the Android project of this build in a temporary copy
+// of the project (prebuild writes android/ into its project root, which must stay clean here),
+// checks what a shop's device build relies on, then proves that the Hermes bundle builds.
+// Exit 0 when every fact holds, 1 otherwise.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, closeSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
+
+import { checkAndroidProject, isHermesBytecode, type ExpectedBuild } from './android_checks';
+import { DEFAULT_ANDROID_PACKAGE, readShopBuild } from './shop_build';
+
+const root = resolve(__dirname, '..');
+const FIXTURE_SERVICES_FILE = join(root, 'scripts', 'fixtures', 'google-services.json');
+const COPY_SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'coverage', 'test-results']);
+
+const temporary: string[] = [];
+function makeTemp(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  temporary.push(dir);
+  return dir;
+}
+function cleanUp(): void {
+  for (const dir of temporary.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+process.on('SIGINT', () => {
+  cleanUp();
+  process.exit(130);
+});
+process.on('SIGTERM', () => {
+  cleanUp();
+  process.exit(143);
+});
+
+// No network for the CLI (version look-ups, telemetry) and no prompts.
+function toolEnv(extra: Record<string, string | undefined>): NodeJS.ProcessEnv {
+  return { ...process.env, ...extra, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+}
+
+function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): { ok: boolean; output: string } {
+  const r = spawnSync('npx', args, { cwd, env, encoding: 'utf8', timeout: 15 * 60_000, maxBuffer: 64 * 1024 * 1024 });
+  const output = `${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? String(r.error) : ''}`;
+  return { ok: r.status === 0, output };
+}
+
+const tail = (text: string, lines = 25) => text.trimEnd().split('\n').slice(-lines).map((l) => `      ${l}`).join('\n');
+
+let failed = false;
+function fail(message: string): void {
+  failed = true;
+  console.log(`  FAIL ${message}`);
+}
+const pass = (message: string) => console.log(`  ok   ${message}`);
+
+interface Round {
+  title: string;
+  env: Record<string, string | undefined>;
+}
+
+async function verifyRound(round: Round): Promise<void> {
+  console.log(`\n${round.title}`);
+  let expected: ExpectedBuild;
+  try {
+    const shop = readShopBuild({ ...process.env, ...round.env }, root);
+    expected = { ...shop, firebase: shop.googleServicesFile !== undefined };
+    pass(`settings: ${shop.name}, ${shop.androidPackage} ${shop.version} (${shop.versionCode})`);
+  } catch (e) {
+    fail(`build setting: ${(e as Error).message}`);
+    return;
+  }
+
+  const copy = makeTemp('shell-prebuild-');
+  cpSync(root, copy, {
+    recursive: true,
+    // Only the project's own top-level outputs and caches are left out.
+    filter: (src) => {
+      if (dirname(src) !== root) return true;
+      const name = basename(src);
+      return !(COPY_SKIPPED.has(name) || name.startsWith('dist'));
+    },
+  });
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+
+  const prebuild = run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, toolEnv(round.env));
+  if (!prebuild.ok) {
+    fail(`expo prebuild failed:\n${tail(prebuild.output)}`);
+    return;
+  }
+  pass('expo prebuild generated the native project');
+
+  const android = join(copy, 'android');
+  const read = (path: string) => (existsSync(join(android, path)) ? readFileSync(join(android, path), 'utf8') : '');
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  if (!manifest) {
+    fail('app/src/main/AndroidManifest.xml was not generated');
+    return;
+  }
+  const failures = await checkAndroidProject(
+    {
+      manifest,
+      projectGradle: read('build.gradle'),
+      appGradle: read('app/build.gradle'),
+      hasServicesJson: existsSync(join(android, 'app', 'google-services.json')),
+    },
+    expected,
+  );
+  failures.forEach(fail);
+  if (failures.length === 0) {
+    pass('manifest: INTERNET and POST_NOTIFICATIONS; no camera, microphone or location; cleartext traffic off');
+    pass(`gradle: ${expected.androidPackage} ${expected.version} (${expected.versionCode})`);
+    pass(expected.firebase ? 'Firebase: google-services plugin on the classpath and applied, services file copied' : 'Firebase: not applied (no services file given)');
+  }
+}
+
+function findFiles(dir: string, suffix: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? findFiles(path, suffix) : entry.name.endsWith(suffix) ? [path] : [];
+  });
+}
+
+function verifyBundle(env: Record<string, string | undefined>): void {
+  console.log('\nHermes bundle (expo export --platform android)');
+  const out = makeTemp('shell-export-');
+  // Export writes only into its output folder, so it can run in the project itself.
+  const exported = run(['expo', 'export', '--platform', 'android', '--output-dir', out], root, toolEnv(env));
+  if (!exported.ok) {
+    fail(`expo export failed:\n${tail(exported.output)}`);
+    return;
+  }
+  const bundles = findFiles(out, '.hbc');
+  if (bundles.length === 0) {
+    fail('expo export produced no .hbc bundle');
+    return;
+  }
+  for (const bundle of bundles) {
+    const head = new Uint8Array(8);
+    const fd = openSync(bundle, 'r');
+    readSync(fd, head, 0, 8, 0);
+    closeSync(fd);
+    if (!isHermesBytecode(head)) fail(`${basename(bundle)} is not Hermes bytecode`);
+    else pass(`${basename(bundle)}: Hermes bytecode, ${statSync(bundle).size} bytes`);
+  }
+}
+
+async function main(): Promise<void> {
+  const servicesFile = process.env.SHELL_GOOGLE_SERVICES_FILE?.trim();
+  const rounds: Round[] = [
+    {
+      title: servicesFile ? 'Android project as configured' : 'Android project as configured (no Firebase services file)',
+      // A relative path names a file from where the command was typed, not from the temporary copy.
+      env: servicesFile ? { SHELL_GOOGLE_SERVICES_FILE: resolve(process.env.INIT_CWD ?? process.cwd(), servicesFile) } : {},
+    },
+  ];
+  if (!servicesFile) {
+    rounds.push({
+      title: 'Android project with the test Firebase services file',
+      env: { SHELL_GOOGLE_SERVICES_FILE: FIXTURE_SERVICES_FILE, SHELL_ANDROID_PACKAGE: DEFAULT_ANDROID_PACKAGE },
+    });
+  }
+  try {
+    for (const round of rounds) await verifyRound(round);
+    verifyBundle(rounds[0].env);
+  } finally {
+    cleanUp();
+  }
+  console.log(failed ? '\nverify:android: FAILED' : '\nverify:android: all checks passed');
+  process.exitCode = failed ? 1 : 0;
+}
+
+void main().catch((e: unknown) => {
+  cleanUp();
+  console.error(e);
+  process.exitCode = 1;
+});
