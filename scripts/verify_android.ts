@@ -144,7 +144,20 @@ function verifyBundle(env: Record<string, string | undefined>): void {
   }
 }
 
+// The native libraries the device build compiles must carry the project's patches (patches/).
+function verifyNativePatches(): void {
+  console.log('\nNative library patches');
+  const client = join(root, 'node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket/TcpSocketClient.java');
+  const source = existsSync(client) ? readFileSync(client, 'utf8') : '';
+  if (/listenExecutor\.shutdown\(\);\s*writeExecutor\.shutdown\(\);/.test(source)) {
+    pass('react-native-tcp-socket: a destroyed socket releases its threads');
+  } else {
+    fail('react-native-tcp-socket is not patched (run npm install, which applies patches/): every connectivity probe would leak a thread');
+  }
+}
+
 async function main(): Promise<void> {
+  verifyNativePatches();
   const servicesFile = process.env.SHELL_GOOGLE_SERVICES_FILE?.trim();
   const rounds: Round[] = [
     {
