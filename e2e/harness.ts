@@ -1,0 +1,181 @@
+// Shared set-up of the browser tests: a preview server of its own on a free port, Debian's
+// Chromium through playwright-core, and handles on the phone frame, the app and the shop.
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Page } from 'playwright-core';
+
+import { ensureWebBundle } from '../preview/bundle';
+import { PROJECT_DIR, startPreviewServer, type PreviewServer } from '../preview/server';
+
+export const RESULTS_DIR = path.join(PROJECT_DIR, 'test-results');
+
+// Nothing but loopback: no background traffic, and no name ever resolves.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+const isExecutable = (file: string): boolean => {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** CHROMIUM_PATH, else chromium on PATH; a clear message when there is none. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!isExecutable(given)) throw new Error(`CHROMIUM_PATH=${given} is not an executable file`);
+    return given;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      if (dir && isExecutable(file)) return file;
+    }
+  }
+  throw new Error("No Chromium found: install Debian's (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+const isLoopback = (address: string): boolean => {
+  const { protocol, hostname } = new URL(address);
+  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]' || /^127\./.test(hostname);
+};
+
+export interface PreviewOptions {
+  configDir?: string;
+  /** the connectivity schedule of the app under test */
+  connectivityIntervalMs?: number;
+  /** open the phone frame page at once (default true) */
+  open?: boolean;
+}
+
+export class Preview {
+  /** requests the page tried to make to anywhere but loopback (all refused) */
+  readonly outsideRequests: string[] = [];
+  /** console lines of the app (its debug console) */
+  readonly consoleLines: string[] = [];
+  readonly app: FrameLocator;
+  readonly shop: FrameLocator;
+
+  private constructor(
+    readonly server: PreviewServer,
+    readonly browser: Browser,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly _query: string,
+  ) {
+    this.app = page.frameLocator('#app');
+    this.shop = this.app.frameLocator('[data-testid="shop-frame"]');
+  }
+
+  static async start(options: PreviewOptions = {}): Promise<Preview> {
+    await ensureWebBundle();
+    const server = await startPreviewServer({ port: 0, configDir: options.configDir });
+    let browser: Browser | undefined;
+    try {
+      browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+      const context = await browser.newContext({ viewport: { width: 1100, height: 1010 } });
+      const page = await context.newPage();
+      const query = `?connectivityIntervalMs=${options.connectivityIntervalMs ?? 250}`;
+      const preview = new Preview(server, browser, context, page, query);
+      await context.route('**/*', (route) => {
+        const address = route.request().url();
+        if (isLoopback(address)) return route.continue();
+        preview.outsideRequests.push(address);
+        return route.abort('blockedbyclient');
+      });
+      page.on('console', (msg) => {
+        if (msg.type() === 'log') preview.consoleLines.push(msg.text());
+      });
+      if (options.open !== false) await preview.open();
+      return preview;
+    } catch (e) {
+      await browser?.close();
+      await server.close();
+      throw e;
+    }
+  }
+
+  /** Loads the phone frame page, which starts the app. */
+  async open(): Promise<void> {
+    await this.page.goto(this.server.url + this._query);
+  }
+
+  /** Posts to one of the preview server's controls. */
+  async control(name: string, body: Record<string, unknown>): Promise<unknown> {
+    const res = await fetch(`${this.server.url}__preview/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${name}: ${res.status} ${await res.text()}`);
+    return res.json();
+  }
+
+  /** The shop's frame (the same object across its navigations). */
+  async shopFrame(): Promise<Frame> {
+    const handle = await this.app.locator('[data-testid="shop-frame"]').elementHandle();
+    const frame = await handle?.contentFrame();
+    if (!frame) throw new Error('The shop frame is not there');
+    return frame;
+  }
+
+  /** Path and query of the shop frame's page. */
+  async shopPath(): Promise<string> {
+    const url = new URL((await this.shopFrame()).url());
+    return url.pathname + url.search;
+  }
+
+  /** Waits until the shop shows `pathname` and the app's overlays are gone. */
+  async settledOn(pathname: string): Promise<void> {
+    await this.waitFor(async () => (await this.shopPath()) === pathname, `the shop to show ${pathname}`);
+    await this.app.getByTestId('loading-layer').waitFor({ state: 'detached' });
+  }
+
+  /** The load id of the page shown now; every load of a shop page gets a new one. */
+  async loadId(): Promise<string | null> {
+    return this.shop.locator('body').getAttribute('data-load-id');
+  }
+
+  /** Requests of the shop so far with this path and query. */
+  requestsOf(pathAndQuery: string): number {
+    return this.server.requests.filter((r) => r.url === pathAndQuery).length;
+  }
+
+  async tapTab(index: number): Promise<void> {
+    await this.app.getByTestId(`tab-${index}`).click();
+  }
+
+  async pressBack(): Promise<void> {
+    await this.page.locator('#back-key').click();
+  }
+
+  async waitFor(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      if (await check()) return;
+      if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  async screenshot(name: string): Promise<void> {
+    mkdirSync(RESULTS_DIR, { recursive: true });
+    await this.page.locator('.phone').screenshot({ path: path.join(RESULTS_DIR, `${name}.png`) });
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close().catch(() => undefined);
+    await this.server.close();
+  }
+}

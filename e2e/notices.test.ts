@@ -1,0 +1,77 @@
+// The offline notice and push banners, driven by the preview's controls.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { Preview } from './harness';
+
+const NOTICE = 'İnternet bağlantısı yok!';
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('offline notice and push banners', { timeout: 90_000 }, () => {
+  let preview: Preview;
+  before(async () => {
+    preview = await Preview.start();
+    await preview.settledOn('/shop/');
+    await preview.app.getByTestId('offline-layer').waitFor({ state: 'detached' });
+  });
+  after(async () => {
+    await preview.close();
+  });
+
+  it('shows the offline notice while the network is off and removes it when it is back', async () => {
+    await preview.control('connectivity', { online: false });
+    const offline = preview.app.getByTestId('offline-layer');
+    await offline.getByText(NOTICE).waitFor({ timeout: 5000 });
+    await preview.screenshot('offline-notice');
+    // The layer takes the touches meant for the page.
+    const before = await preview.loadId();
+    await preview.shop.locator('[data-product="1"]').click({ force: true, timeout: 2000 }).catch(() => undefined);
+    assert.equal(await preview.shopPath(), '/shop/');
+    assert.equal(await preview.loadId(), before);
+
+    await preview.control('connectivity', { online: true });
+    await offline.waitFor({ state: 'detached', timeout: 5000 });
+  });
+
+  it('shows a push message as a banner that leaves by itself about 4 s later', async () => {
+    const shownAt = Date.now();
+    const sent = (await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim', image: true })) as {
+      delivered: number;
+    };
+    assert.equal(sent.delivered, 1);
+    const banner = preview.app.getByTestId('banner');
+    await banner.getByText('Yeni kampanya').waitFor();
+    await banner.getByText('Kupalarda indirim').waitFor();
+    assert.equal(await banner.locator('img').count(), 1, 'the leading image');
+    await sleep(700);
+    await preview.screenshot('push-banner');
+    await banner.waitFor({ state: 'detached', timeout: 8000 });
+    const gone = Date.now() - shownAt;
+    assert.ok(gone >= 3500 && gone < 6500, `gone after ${gone} ms`);
+  });
+
+  it('stacks two banners, the newer on top, each leaving on its own timer', async () => {
+    const banners = preview.app.getByTestId('banner');
+    await preview.control('push', { title: 'Birinci', body: 'ilk mesaj' });
+    await banners.getByText('Birinci').waitFor();
+    await sleep(1000);
+    await preview.control('push', { title: 'İkinci', body: 'ikinci mesaj' });
+    await banners.getByText('İkinci').waitFor();
+    await sleep(700);
+    assert.equal(await banners.count(), 2);
+    await preview.screenshot('push-two-banners');
+
+    const [first, second] = await Promise.all([banners.nth(0).boundingBox(), banners.nth(1).boundingBox()]);
+    assert.ok(first && second);
+    assert.ok(Math.abs(first.y - second.y) < 2 && Math.abs(first.x - second.x) < 2, 'at the same place');
+    const onTop = await preview.app.locator('body').evaluate((_, point) => {
+      const hit = document.elementFromPoint(point.x, point.y);
+      return hit?.closest('[data-testid="banner"]')?.textContent ?? null;
+    }, { x: second.x + second.width / 2, y: second.y + second.height / 2 });
+    assert.match(onTop ?? '', /İkinci/);
+
+    await banners.getByText('Birinci').waitFor({ state: 'detached', timeout: 6000 });
+    assert.equal(await banners.getByText('İkinci').count(), 1, 'the newer one is still there');
+    await banners.getByText('İkinci').waitFor({ state: 'detached', timeout: 3000 });
+  });
+});

@@ -1,0 +1,156 @@
+// The shop in the shell: tab taps, the basket badge, and the navigation policy on real links.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { SUBSCRIBE_PATH } from '../preview/demo_config';
+import { Preview } from './harness';
+
+describe('the shop in the shell', { timeout: 120_000 }, () => {
+  let preview: Preview;
+  before(async () => {
+    preview = await Preview.start();
+    await preview.settledOn('/shop/');
+  });
+  after(async () => {
+    assert.deepEqual(preview.outsideRequests, [], 'nothing may leave loopback');
+    await preview.close();
+  });
+
+  const badge = () => preview.app.getByTestId('badge-0');
+  const waitForBadge = async (text: string | null) => {
+    if (text === null) await badge().waitFor({ state: 'detached' });
+    else await badge().getByText(text, { exact: true }).waitFor();
+  };
+
+  it('loads each tab page on a tap', async () => {
+    for (const [tab, pathname] of [
+      [1, '/shop/kategoriler'],
+      [2, '/shop/sepet'],
+      [3, '/shop/hesabim'],
+      [0, '/shop/'],
+    ] as const) {
+      await preview.tapTab(tab);
+      await preview.settledOn(pathname);
+    }
+    await preview.screenshot('shop-home');
+  });
+
+  it('reloads the configured page when the active tab is tapped again', async () => {
+    const before = await preview.loadId();
+    const requests = preview.requestsOf('/shop/');
+    await preview.tapTab(0);
+    await preview.waitFor(async () => (await preview.loadId()) !== before, 'a reload of the page');
+    assert.equal(preview.requestsOf('/shop/'), requests + 1);
+
+    // From a page reached inside the tab, the tab brings its own page back.
+    await preview.shop.locator('[data-product="2"]').click();
+    await preview.settledOn('/shop/urun/2');
+    await preview.tapTab(0);
+    await preview.settledOn('/shop/');
+  });
+
+  it('shows the basket count on the first tab as items are added', async () => {
+    assert.equal(await badge().count(), 0, 'no chip for an empty basket');
+    await preview.shop.locator('[data-product="1"]').click();
+    await preview.settledOn('/shop/urun/1');
+    await preview.shop.locator('#add-to-basket').click();
+    await waitForBadge('1');
+    await preview.shop.locator('#add-to-basket').click();
+    await waitForBadge('2');
+    await preview.screenshot('shop-badge');
+
+    // The count stays on other pages: the script reports it after every page.
+    await preview.tapTab(2);
+    await preview.settledOn('/shop/sepet');
+    await preview.shop.getByText('Seramik kupa × 2').waitFor();
+    await waitForBadge('2');
+  });
+
+  it('takes "-1" and "0" from the page and keeps the count for a message that is no integer', async () => {
+    await preview.tapTab(0);
+    await preview.settledOn('/shop/');
+    await preview.shop.locator('#test-page-link').click();
+    await preview.settledOn('/shop/test/sepet');
+    await waitForBadge('2');
+    const report = (text: string) => preview.shop.locator(`[data-report="${text}"]`).click();
+
+    await report('-1');
+    await waitForBadge('-1');
+    await report('7.0');
+    await report('yedi');
+    await preview.waitFor(() => preview.consoleLines.includes('yedi'), 'the rejected message on the console');
+    await waitForBadge('-1');
+    await report('0');
+    await waitForBadge(null);
+    await report('7');
+    await waitForBadge('7');
+  });
+
+  it('replaces the site subscription page by the subscribe endpoint, without the rest of the address', async () => {
+    for (const link of ['#subscription-link', '#subscription-plan-link']) {
+      await preview.tapTab(3);
+      await preview.settledOn('/shop/hesabim');
+      await preview.shop.locator(link).click();
+      await preview.waitFor(async () => (await preview.shopPath()) === SUBSCRIBE_PATH, 'the subscribe endpoint');
+      await preview.shop.locator('#subscribe-endpoint').waitFor();
+    }
+    await preview.screenshot('shop-subscribe-endpoint');
+    assert.equal(preview.server.requests.filter((r) => r.url.startsWith('/shop/uyelik')).length, 0);
+  });
+
+  it('does nothing for an outside link, a tel: link or a mailto: link', async () => {
+    await preview.tapTab(3);
+    await preview.settledOn('/shop/hesabim');
+    const before = await preview.loadId();
+    const requestCount = preview.server.requests.length;
+    for (const link of ['#outside-link', '#tel-link', '#mail-link']) {
+      await preview.shop.locator(link).click();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    assert.equal(await preview.shopPath(), '/shop/hesabim');
+    assert.equal(await preview.loadId(), before, 'the page was not reloaded');
+    const shopRequests = preview.server.requests.slice(requestCount).filter((r) => r.url.startsWith('/shop/'));
+    assert.deepEqual(shopRequests, []);
+    assert.deepEqual(preview.outsideRequests, []);
+  });
+
+  it('passes navigations started by script through the policy, and lets history pushes be', async () => {
+    await preview.tapTab(0);
+    await preview.settledOn('/shop/');
+    const frame = await preview.shopFrame();
+    await frame.evaluate(() => {
+      window.location.href = 'https://www.example.com/from-script';
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal(await preview.shopPath(), '/shop/');
+    assert.deepEqual(preview.outsideRequests, []);
+
+    await frame.evaluate(() => {
+      window.location.href = '/shop/uyelik?from=script';
+    });
+    await preview.waitFor(async () => (await preview.shopPath()) === SUBSCRIBE_PATH, 'the subscribe endpoint');
+
+    await preview.tapTab(1);
+    await preview.settledOn('/shop/kategoriler');
+    const loadId = await preview.loadId();
+    await frame.evaluate(() => window.history.pushState({}, '', '/shop/kategoriler#mutfak-filtresi'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(await preview.app.getByTestId('loading-layer').count(), 0, 'a history push is no page load');
+    assert.equal(await preview.loadId(), loadId);
+  });
+
+  it('passes a GET form and window.open through the policy and loads them as the page', async () => {
+    await preview.tapTab(0);
+    await preview.settledOn('/shop/');
+    await preview.shop.getByRole('searchbox').fill('kupa');
+    await preview.shop.getByRole('button', { name: 'Ara' }).click();
+    await preview.settledOn('/shop/ara?q=kupa');
+    await preview.shop.getByText('Seramik kupa').waitFor();
+
+    await preview.tapTab(0);
+    await preview.settledOn('/shop/');
+    await preview.shop.locator('#campaign-window').click();
+    await preview.settledOn('/shop/kampanya');
+    assert.equal(preview.context.pages().length, 1, 'no new window');
+  });
+});

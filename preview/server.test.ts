@@ -1,0 +1,170 @@
+/** @jest-environment node */
+// The preview server on a real loopback port: the demo host, a shop's own files, the controls.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { CONFIG_PATH, SCRIPT_PATH, SUBSCRIBE_PATH } from './demo_config';
+import { ORIGIN_PLACEHOLDER, startPreviewServer, type PreviewServer } from './server';
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+function request(server: PreviewServer, method: string, pathname: string, body?: string, headers: http.OutgoingHttpHeaders = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, method, path: pathname, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const get = (server: PreviewServer, pathname: string, headers?: http.OutgoingHttpHeaders) => request(server, 'GET', pathname, undefined, headers);
+const post = (server: PreviewServer, name: string, body: unknown) =>
+  request(server, 'POST', `/__preview/${name}`, JSON.stringify(body), { 'content-type': 'application/json' });
+
+let dir: string;
+let dist: string;
+let server: PreviewServer;
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'preview-test-'));
+  dist = path.join(dir, 'dist');
+  mkdirSync(path.join(dist, '_expo'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), '<div id="root"></div>');
+  writeFileSync(path.join(dist, '_expo', 'app.js'), 'app();');
+  writeFileSync(path.join(dir, 'secret.txt'), 'outside the bundle');
+});
+
+beforeEach(async () => {
+  server = await startPreviewServer({ port: 0, distDir: dist });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the demo static-content host', () => {
+  it.each([
+    ['127.0.0.1', (port: number) => `http://127.0.0.1:${port}/shop/`],
+    ['localhost', (port: number) => `http://localhost:${port}/shop/`],
+    // Any other Host header falls back to the address the server listens on.
+    ['evil.test', (port: number) => `http://127.0.0.1:${port}/shop/`],
+  ])('puts the site under the origin the app was opened on (Host %s)', async (host, expected) => {
+    const answer = await get(server, CONFIG_PATH, { host: `${host}:${server.port}` });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body).data.siteBaseUrl).toBe(expected(server.port));
+  });
+
+  it('fails the next request of a file once, with the armed status', async () => {
+    expect((await post(server, 'fail-next', { file: 'config.json', status: 404 })).status).toBe(200);
+    expect((await post(server, 'fail-next', { file: 'inject.js', status: 503 })).status).toBe(200);
+    expect((await get(server, CONFIG_PATH)).status).toBe(404);
+    expect((await get(server, CONFIG_PATH)).status).toBe(200);
+    expect((await get(server, SCRIPT_PATH)).status).toBe(503);
+    expect((await get(server, SCRIPT_PATH)).body).toContain('QuelvoBasket.postMessage');
+  });
+
+  it("serves a shop's own files from --config-dir, with the preview's origin filled in", async () => {
+    const own = path.join(dir, 'own');
+    mkdirSync(own, { recursive: true });
+    writeFileSync(path.join(own, 'config.json'), JSON.stringify({ data: { siteBaseUrl: `${ORIGIN_PLACEHOLDER}/shop/` } }));
+    const ownServer = await startPreviewServer({ port: 0, distDir: dist, configDir: own });
+    try {
+      const config = await get(ownServer, CONFIG_PATH);
+      expect(JSON.parse(config.body).data.siteBaseUrl).toBe(`http://127.0.0.1:${ownServer.port}/shop/`);
+      // No inject.js in the directory: the app gets a status other than 200, as from a real host.
+      expect((await get(ownServer, SCRIPT_PATH)).status).toBe(404);
+    } finally {
+      await ownServer.close();
+    }
+    await expect(startPreviewServer({ port: 0, configDir: path.join(dir, 'missing') })).rejects.toThrow('is not a directory');
+  });
+});
+
+describe('the offline switch', () => {
+  it('fails the app network with 503 and leaves the app and the controls working', async () => {
+    expect((await get(server, '/__preview/ping')).status).toBe(204);
+    await post(server, 'connectivity', { online: false });
+    for (const pathname of ['/__preview/ping', CONFIG_PATH, SCRIPT_PATH, '/shop/', SUBSCRIBE_PATH]) {
+      expect([pathname, (await get(server, pathname)).status]).toEqual([pathname, 503]);
+    }
+    expect((await get(server, '/app/')).status).toBe(200);
+    expect((await get(server, '/_expo/app.js')).body).toBe('app();');
+    await post(server, 'connectivity', { online: true });
+    expect((await get(server, '/__preview/ping')).status).toBe(204);
+  });
+});
+
+describe('requests the server refuses', () => {
+  it.each([
+    ['/__preview/push', 'title=x', 'text/plain', 415],
+    ['/__preview/connectivity', '{"online":"no"}', 'application/json', 400],
+    ['/__preview/fail-next', '{"file":"../etc/passwd","status":500}', 'application/json', 400],
+    ['/__preview/fail-next', '{"file":"config.json","status":99}', 'application/json', 400],
+    ['/__preview/latency', '{"ms":-5}', 'application/json', 400],
+    ['/__preview/push', '[1]', 'application/json', 400],
+    ['/__preview/push', 'not json', 'application/json', 400],
+  ])('POST %s with %s', async (pathname, body, type, status) => {
+    expect((await request(server, 'POST', pathname, body, { 'content-type': type })).status).toBe(status);
+    expect(server.state).toEqual({ online: true, latencyMs: 0, failNext: {} });
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt', '/%00index.html'])(
+    'serves nothing outside the bundle: %s',
+    async (pathname) => {
+      const answer = await get(server, pathname);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('outside the bundle');
+    },
+  );
+});
+
+describe('push messages', () => {
+  /** Opens a topic's stream and collects its events until closed. */
+  function listen(topic: string): Promise<{ events: string[]; close(): void }> {
+    return new Promise((resolve, reject) => {
+      const events: string[] = [];
+      const req = http.get({ host: '127.0.0.1', port: server.port, path: `/__preview/push/events?topic=${topic}` }, (res) => {
+        res.setEncoding('utf8');
+        let buffer = '';
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          const parts = buffer.split('\n\n');
+          buffer = parts.pop() ?? '';
+          events.push(...parts.filter((p) => p.startsWith('event:')));
+          if (events.length === 1) resolve({ events, close: () => req.destroy() });
+        });
+      });
+      req.on('error', (e) => (events.length ? undefined : reject(e)));
+    });
+  }
+
+  it("reaches only the topic's subscribers, with title, body and image", async () => {
+    const mine = await listen('DemoShop0000000000000A');
+    const other = await listen('SomeOtherTopic');
+    try {
+      const sent = await post(server, 'push', { title: 'Kampanya', body: 'İndirim', imageUrl: 'http://127.0.0.1/x.svg' });
+      expect(JSON.parse(sent.body)).toEqual({ delivered: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(mine.events).toHaveLength(2);
+      const [, data] = mine.events[1].split('\ndata: ');
+      expect(JSON.parse(data)).toEqual({
+        notification: { title: 'Kampanya', body: 'İndirim', android: { imageUrl: 'http://127.0.0.1/x.svg' } },
+      });
+      expect(other.events).toHaveLength(1);
+    } finally {
+      mine.close();
+      other.close();
+    }
+  });
+});

@@ -1,0 +1,362 @@
+// The browser preview's server, on 127.0.0.1 only: the app's web bundle, the phone frame page,
+// the demo static-content host (config.json, inject.js), the demo shop, the membership-subscribe
+// page, a stand-in for push messaging, and the controls of the frame page's side panel.
+import { promises as fs } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import {
+  CONFIG_PATH,
+  CONSOLE_APP_ID,
+  DEMO_INJECT_SCRIPT,
+  SCRIPT_PATH,
+  SHOP_PATH,
+  SUBSCRIBE_PATH,
+  demoConfigDocument,
+} from './demo_config';
+import { notFound, PUSH_IMAGE_PATH, shopReply, subscribePage, type Reply } from './demo_shop';
+
+export const HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8723;
+export const PROJECT_DIR = path.resolve(__dirname, '..');
+export const DEFAULT_DIST_DIR = path.join(PROJECT_DIR, 'dist-web');
+const FRAME_DIR = path.join(__dirname, 'frame');
+/** Text in a shop's own config.json or inject.js that becomes the preview's origin. */
+export const ORIGIN_PLACEHOLDER = '{{PREVIEW_ORIGIN}}';
+
+export type FailableFile = 'config.json' | 'inject.js';
+
+export interface PreviewState {
+  /** false: the "network" is down: pings and every request of the app's network answer 503 */
+  online: boolean;
+  /** added before every answer of the app's network */
+  latencyMs: number;
+  /** status for the next request of each file, used once */
+  failNext: Partial<Record<FailableFile, number>>;
+}
+
+export interface RequestRecord {
+  method: string;
+  /** path and query */
+  url: string;
+}
+
+export interface PreviewOptions {
+  /** 0 picks a free port; default DEFAULT_PORT */
+  port?: number;
+  distDir?: string;
+  /** a shop's own config.json and inject.js, served instead of the demo's */
+  configDir?: string;
+}
+
+export interface PushInput {
+  title?: string;
+  body?: string;
+  imageUrl?: string;
+  topic?: string;
+}
+
+export interface PreviewServer {
+  readonly url: string;
+  readonly port: number;
+  readonly state: PreviewState;
+  /** every request seen, oldest first (the latest few thousand) */
+  readonly requests: RequestRecord[];
+  /** Sends a push message to the topic's subscribers; returns how many got it. */
+  push(input: PushInput): number;
+  close(): Promise<void>;
+}
+
+const MAX_RECORDS = 5000;
+const MAX_BODY_BYTES = 64 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string> = {}): void {
+  res.writeHead(reply.status, {
+    'content-type': reply.type,
+    'cache-control': 'no-store',
+    'content-length': Buffer.byteLength(reply.body),
+    ...extraHeaders,
+  });
+  res.end(reply.body);
+}
+
+const text = (status: number, body: string): Reply => ({ status, type: 'text/plain; charset=utf-8', body });
+const json = (status: number, value: unknown): Reply => ({
+  status,
+  type: 'application/json; charset=utf-8',
+  body: JSON.stringify(value),
+});
+
+/** A file under `root`, or undefined when the path leaves it. */
+function fileUnder(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = path.resolve(root, `.${decoded}`);
+  return file.startsWith(root + path.sep) ? file : undefined;
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  // A JSON content type keeps other web pages from posting here without a CORS preflight.
+  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+    throw new HttpError(415, 'Controls take a JSON body (content-type: application/json)');
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'Body too large');
+    chunks.push(chunk as Buffer);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+  } catch {
+    throw new HttpError(400, 'Body is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'Body must be a JSON object');
+  return value as Record<string, unknown>;
+}
+
+const optionalText = (body: Record<string, unknown>, key: string): string | undefined => {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `${key} must be text`);
+  return value;
+};
+
+export async function startPreviewServer(options: PreviewOptions = {}): Promise<PreviewServer> {
+  const distDir = path.resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  const configDir = options.configDir === undefined ? undefined : path.resolve(options.configDir);
+  const state: PreviewState = { online: true, latencyMs: 0, failNext: {} };
+  const requests: RequestRecord[] = [];
+  const streams = new Map<string, Set<ServerResponse>>();
+  let port = 0;
+
+  if (configDir) {
+    const stat = await fs.stat(configDir).catch(() => undefined);
+    if (!stat?.isDirectory()) throw new Error(`--config-dir ${configDir} is not a directory`);
+  }
+
+  // The app's own origin as the browser sees it; anything unexpected falls back to 127.0.0.1.
+  const originOf = (req: IncomingMessage): string => {
+    const host = req.headers.host ?? '';
+    const m = /^(127\.0\.0\.1|localhost):(\d+)$/.exec(host);
+    return m && Number(m[2]) === port ? `http://${host}` : `http://${HOST}:${port}`;
+  };
+
+  const pushMessage = (input: PushInput): number => {
+    const notification: Record<string, unknown> = {};
+    if (input.title !== undefined) notification.title = input.title;
+    if (input.body !== undefined) notification.body = input.body;
+    if (input.imageUrl !== undefined) notification.android = { imageUrl: input.imageUrl };
+    const data = JSON.stringify({ notification });
+    const subscribers = streams.get(input.topic ?? CONSOLE_APP_ID) ?? new Set();
+    for (const res of subscribers) res.write(`event: push\ndata: ${data}\n\n`);
+    return subscribers.size;
+  };
+
+  async function staticFile(res: ServerResponse, root: string, urlPath: string, cache: string): Promise<boolean> {
+    const file = fileUnder(root, urlPath);
+    if (!file) return false;
+    const body = await fs.readFile(file).catch(() => undefined);
+    if (!body) return false;
+    res.writeHead(200, {
+      'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'cache-control': cache,
+      'content-length': body.length,
+    });
+    res.end(body);
+    return true;
+  }
+
+  async function shopFile(name: FailableFile, origin: string): Promise<Reply> {
+    const type = name === 'config.json' ? 'application/json; charset=utf-8' : 'text/javascript; charset=utf-8';
+    if (!configDir) {
+      const body = name === 'config.json' ? JSON.stringify(demoConfigDocument(origin), null, 2) : DEMO_INJECT_SCRIPT;
+      return { status: 200, type, body };
+    }
+    const body = await fs.readFile(path.join(configDir, name), 'utf8').catch(() => undefined);
+    if (body === undefined) return text(404, `${name} is not in ${configDir}`);
+    return { status: 200, type, body: body.split(ORIGIN_PLACEHOLDER).join(origin) };
+  }
+
+  /** Requests the app makes of "the network": subject to the offline switch and the latency. */
+  async function networkReply(req: IncomingMessage, url: URL): Promise<Reply | undefined> {
+    const p = url.pathname;
+    const isNetwork = p === CONFIG_PATH || p === SCRIPT_PATH || p === SUBSCRIBE_PATH || p === '/__preview/ping' || p.startsWith(SHOP_PATH);
+    if (!isNetwork) return undefined;
+    if (state.latencyMs > 0) await sleep(state.latencyMs);
+    if (!state.online) return text(503, 'The preview is offline');
+    if (p === '/__preview/ping') return { status: 204, type: 'text/plain', body: '' };
+    if (p === CONFIG_PATH || p === SCRIPT_PATH) {
+      const name: FailableFile = p === CONFIG_PATH ? 'config.json' : 'inject.js';
+      const failure = state.failNext[name];
+      if (failure !== undefined) {
+        delete state.failNext[name];
+        return text(failure, `${name} failed on purpose with ${failure}`);
+      }
+      return shopFile(name, originOf(req));
+    }
+    if (p === SUBSCRIBE_PATH) return subscribePage();
+    return shopReply(p, url.searchParams) ?? notFound();
+  }
+
+  async function control(req: IncomingMessage, url: URL, res: ServerResponse): Promise<Reply | undefined> {
+    const p = url.pathname;
+    if (p === '/__preview/state' && req.method === 'GET') return json(200, { ...state, configDir: configDir ?? null });
+    if (p === '/__preview/push/events' && req.method === 'GET') {
+      const topic = url.searchParams.get('topic') ?? '';
+      // The same rule as the messaging platform's topic names.
+      if (!/^[a-zA-Z0-9-_.~%]{1,900}$/.test(topic)) return text(400, 'Invalid topic');
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+      res.write(`event: subscribed\ndata: ${JSON.stringify({ topic })}\n\n`);
+      const set = streams.get(topic) ?? new Set<ServerResponse>();
+      streams.set(topic, set);
+      set.add(res);
+      const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), 15_000);
+      res.on('close', () => {
+        clearInterval(keepAlive);
+        set.delete(res);
+      });
+      return undefined;
+    }
+    if (req.method !== 'POST') return text(405, 'Use POST');
+    const body = await readJsonBody(req);
+    if (p === '/__preview/push') {
+      const imageUrl = body.image === true ? `${originOf(req)}${PUSH_IMAGE_PATH}` : optionalText(body, 'imageUrl');
+      const delivered = pushMessage({
+        title: optionalText(body, 'title'),
+        body: optionalText(body, 'body'),
+        imageUrl,
+        topic: optionalText(body, 'topic'),
+      });
+      return json(200, { delivered });
+    }
+    if (p === '/__preview/connectivity') {
+      if (typeof body.online !== 'boolean') throw new HttpError(400, 'online must be true or false');
+      state.online = body.online;
+      return json(200, state);
+    }
+    if (p === '/__preview/fail-next') {
+      const file = body.file;
+      const status = body.status;
+      if (file !== 'config.json' && file !== 'inject.js') throw new HttpError(400, 'file must be config.json or inject.js');
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+        throw new HttpError(400, 'status must be an HTTP status from 200 to 599');
+      }
+      state.failNext[file] = status;
+      return json(200, state);
+    }
+    if (p === '/__preview/latency') {
+      const ms = body.ms;
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 60_000) throw new HttpError(400, 'ms must be 0 to 60000');
+      state.latencyMs = ms;
+      return json(200, state);
+    }
+    return text(404, 'No such control');
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    requests.push({ method: req.method ?? 'GET', url: url.pathname + url.search });
+    if (requests.length > MAX_RECORDS) requests.splice(0, requests.length - MAX_RECORDS);
+    const p = url.pathname;
+
+    if (p.startsWith('/__preview/') && p !== '/__preview/ping') {
+      if (p.startsWith('/__preview/frame/')) {
+        if (await staticFile(res, FRAME_DIR, p.slice('/__preview/frame'.length), 'no-store')) return;
+        return send(res, text(404, 'Not found'));
+      }
+      const reply = await control(req, url, res);
+      if (reply) send(res, reply);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, text(405, 'Method not allowed'));
+
+    const network = await networkReply(req, url);
+    if (network) return send(res, network);
+
+    if (p === '/') {
+      if (await staticFile(res, FRAME_DIR, '/index.html', 'no-store')) return;
+      return send(res, text(500, 'The frame page is missing'));
+    }
+    if (p === '/shop') return send(res, text(301, ''), { location: `/shop/${url.search}` });
+    if (p === '/app') return send(res, text(301, ''), { location: `/app/${url.search}` });
+    if (p === '/app/') {
+      if (await staticFile(res, distDir, '/index.html', 'no-store')) return;
+      return send(
+        res,
+        text(503, `No web bundle in ${distDir}. Build it with: SHELL_PREVIEW=1 npx expo export --platform web --output-dir dist-web`),
+      );
+    }
+    // The bundle's own files (scripts, fonts, images) sit at the root paths the export gives them.
+    if (await staticFile(res, distDir, p, p.startsWith('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache')) return;
+    send(res, text(404, 'Not found'));
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      const status = e instanceof HttpError ? e.status : 500;
+      if (!(e instanceof HttpError)) console.error(e);
+      if (!res.headersSent) send(res, text(status, e instanceof Error ? e.message : String(e)));
+      else res.end();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  const base = `http://${HOST}:${port}`;
+
+  return {
+    url: `${base}/`,
+    port,
+    state,
+    requests,
+    push: pushMessage,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const set of streams.values()) for (const res of set) res.end();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
