@@ -4,18 +4,17 @@
 // start waits for (config.json and inject.js, from Resource Timing), measured in the same page.
 // Everything is served from 127.0.0.1; --latency adds the preview's delay to each request of the
 // app's network (the two files and the shop), to see the same start over a slower line.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { buildWebBundle } from '../preview/bundle';
+import { CHROMIUM_ARGS, chromiumPath } from '../preview/chromium';
 import { startPreviewServer } from '../preview/server';
 
 const RUNS = 10;
-const root = resolve(__dirname, '..');
-const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 interface Sample {
   /** ms from navigation start until the frame after the bar's outline appeared */
@@ -26,33 +25,6 @@ interface Sample {
   network: number;
   /** ms spent downloading the app's own script bundle */
   bundle: number;
-}
-
-function chromiumPath(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '').split(delimiter).flatMap((dir: string) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]),
-    '/usr/bin/chromium',
-  ];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) throw new Error('No Chromium found: apt-get install chromium, or set CHROMIUM_PATH');
-  return found;
-}
-
-function buildWebBundle(outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const env = { ...process.env, SHELL_PREVIEW: '1', CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', fail);
-    child.on('close', (code) => (code === 0 ? done() : fail(new Error(`web export failed:\n${output}`))));
-  });
 }
 
 // Runs in every document of the page before its own scripts. The app's document records when
@@ -128,14 +100,10 @@ async function main(): Promise<void> {
   let server: Awaited<ReturnType<typeof startPreviewServer>> | undefined;
   try {
     console.log('Building the preview web bundle …');
-    await buildWebBundle(work);
+    await buildWebBundle(work).done;
     server = await startPreviewServer({ port: 0, distDir: work });
     server.state.latencyMs = latencyMs;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     const appUrl = `${server.url}app/`;
     console.log(`${RUNS} cold starts of ${appUrl} in Chromium, added latency ${latencyMs} ms per request\n`);
 

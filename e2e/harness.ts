@@ -1,49 +1,14 @@
 // Shared set-up of the browser tests: a preview server of its own on a free port, Debian's
 // Chromium through playwright-core, and handles on the phone frame, the app and the shop.
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Page } from 'playwright-core';
 
 import { ensureWebBundle } from '../preview/bundle';
+import { CHROMIUM_ARGS, chromiumPath } from '../preview/chromium';
 import { PROJECT_DIR, startPreviewServer, type PreviewServer } from '../preview/server';
 
 export const RESULTS_DIR = path.join(PROJECT_DIR, 'test-results');
-
-// Nothing but loopback: no background traffic, and no name ever resolves.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
-
-const isExecutable = (file: string): boolean => {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-/** CHROMIUM_PATH, else chromium on PATH; a clear message when there is none. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!isExecutable(given)) throw new Error(`CHROMIUM_PATH=${given} is not an executable file`);
-    return given;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (dir && isExecutable(file)) return file;
-    }
-  }
-  throw new Error("No Chromium found: install Debian's (apt-get install chromium) or set CHROMIUM_PATH");
-}
 
 const isLoopback = (address: string): boolean => {
   const { protocol, hostname } = new URL(address);

@@ -55,7 +55,8 @@ export function buildWebBundle(distDir = DEFAULT_DIST_DIR, projectDir = PROJECT_
   // Its own process group, so that stopping it also stops the bundler's workers.
   const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: projectDir,
-    env: { ...process.env, SHELL_PREVIEW: '1' },
+    // Offline: the export needs nothing from the network, and must not try.
+    env: { ...process.env, SHELL_PREVIEW: '1', CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
