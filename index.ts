@@ -1,7 +1,9 @@
-import { startApp } from './src/main';
+import { main, registerPlatformImplementations } from './src/main';
 import { FirebaseNotificationService } from './src/notification_service';
+
+registerPlatformImplementations();
 
 // The messaging platform runs background messages as a headless task of this bundle, with no
 // screen: the handler must be registered at load, before the root.
 FirebaseNotificationService.registerBackgroundHandler();
-startApp();
+main();

@@ -212,9 +212,8 @@ export function StartupRoot(): ReactElement {
   return <StartupWaiting />;
 }
 
-/** Entry: platform registration, then the start-up screen as the app's root. */
-export function startApp(): void {
-  registerPlatformImplementations();
+/** Binds the UI to the platform with the start-up screen as root; the start-up steps run there. */
+export function main(): void {
   registerRootComponent(StartupRoot);
 }
 

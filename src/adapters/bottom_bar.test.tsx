@@ -1,7 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ACTIVE_ICON_BOX, BAR_HEIGHT, BottomBar, BUMP_RISE, BUMP_WIDTH, barOutline, type BottomBarProps } from './bottom_bar';
+import { BAR_HEIGHT, BottomBar, BUMP_RISE, BUMP_WIDTH, bumpOutline, type BottomBarProps } from './bottom_bar';
+
+// Under Jest the native animation driver is a mock that never moves a value. Tests that watch the
+// motion let the JS driver play the same animation in its place.
+const animatedHelper = jest.requireActual<{ default: { shouldUseNativeDriver: (config: unknown) => boolean } }>(
+  'react-native/src/private/animated/NativeAnimatedHelper',
+).default;
+const playNativeAnimationsOnJs = () => jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
 
 const WIDTH = 400; // tab centres at 50, 150, 250, 350
 const icons = [0, 1, 2, 3].map((i) => <View key={i} testID={`icon-${i}`} style={{ width: 24, height: 24, backgroundColor: 'teal' }} />);
@@ -14,12 +22,27 @@ function renderBar(props: Partial<BottomBarProps> = {}) {
   return { ...result, onTap, props: all };
 }
 
-const raised = () => StyleSheet.flatten(screen.getByTestId('active-icon').props.style);
-const raisedCentre = () => raised().left + ACTIVE_ICON_BOX / 2;
-const raisedScale = () => (raised().transform as { scale: number }[])[0].scale;
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+/** Centre of a box that the slide moves, in bar coordinates. */
+const movedCentre = (testID: string) => {
+  const { left, width, transform } = style(testID);
+  return left + (transform as { translateX: number }[])[0].translateX + width / 2;
+};
+const raisedCentre = () => {
+  const centre = movedCentre('raised-track');
+  expect(movedCentre('bump')).toBe(centre); // the bump and its icon move as one
+  return centre;
+};
+const raisedScale = () => (style('active-icon').transform as { scale: number }[])[0].scale;
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  playNativeAnimationsOnJs();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('badge chips', () => {
   test.each([
@@ -123,10 +146,30 @@ describe('animation', () => {
   });
 });
 
-test('outline: flat top edge, a bump 80 wide rising 25 over the centre, closed along the bar bottom', () => {
-  const top = 31;
-  const d = barOutline(WIDTH, 150, top);
-  expect(d.startsWith(`M0 ${top} H${150 - BUMP_WIDTH / 2} `)).toBe(true);
-  expect(d).toContain(` 150 ${top - BUMP_RISE} `); // the peak
-  expect(d.endsWith(`${150 + BUMP_WIDTH / 2} ${top} H${WIDTH} V${top + BAR_HEIGHT} H0 Z`)).toBe(true);
+test('the slide runs on the native driver: a tap renders the bar once, its frames render nothing', () => {
+  jest.restoreAllMocks(); // the real native path, as on the device
+  let commits = 0;
+  const props: BottomBarProps = { icons, backgroundColor: '#FAFAFA', initialIndex: 0, badges: {}, onTap: jest.fn() };
+  render(
+    <Profiler id="bar" onRender={() => (commits += 1)}>
+      <BottomBar {...props} />
+    </Profiler>,
+  );
+  fireEvent(screen.getByTestId('bottom-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: BAR_HEIGHT } } });
+  act(() => jest.advanceTimersByTime(100));
+
+  const before = commits;
+  fireEvent.press(screen.getByTestId('tab-2'));
+  expect(commits - before).toBe(1);
+  for (let t = 0; t < 300; t += 16) act(() => jest.advanceTimersByTime(16));
+  expect(commits - before).toBe(1);
+  expect(within(screen.getByTestId('active-icon')).getByTestId('icon-2')).toBeOnTheScreen();
+});
+
+test('bump outline: 80 wide, rising 25 over its centre, closed along the bar top edge', () => {
+  const base = 31;
+  const d = bumpOutline(150, base);
+  expect(d.startsWith(`M${150 - BUMP_WIDTH / 2} ${base} `)).toBe(true);
+  expect(d).toContain(` 150 ${base - BUMP_RISE} `); // the peak
+  expect(d.endsWith(` ${150 + BUMP_WIDTH / 2} ${base} Z`)).toBe(true);
 });

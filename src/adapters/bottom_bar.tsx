@@ -1,6 +1,6 @@
 // Bottom navigation bar: a round bump rises over the active tab and carries its icon; badge
 // chips sit over the tabs. Icons are shown as given (never recoloured) and without captions.
-import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   Animated,
   Easing,
@@ -11,7 +11,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Defs, FeGaussianBlur, Filter, Path } from 'react-native-svg';
+import Svg, { Defs, FeGaussianBlur, Filter, Path, Rect } from 'react-native-svg';
 
 export const BAR_HEIGHT = 50;
 export const BUMP_WIDTH = 80;
@@ -24,7 +24,12 @@ const SHADOW_SIGMA = 2;
 const SHADOW_OPACITY = 0.38;
 /** Room above the bump for the blurred shadow (three sigma). */
 const SHADOW_ROOM = 3 * SHADOW_SIGMA;
-const DRAW_HEIGHT = SHADOW_ROOM + BUMP_RISE + BAR_HEIGHT;
+/** The bar's top edge, in the coordinates of the bump's drawing. */
+const BUMP_BASE = SHADOW_ROOM + BUMP_RISE;
+/** The bump's drawing: room for its shadow on either side and above it. */
+const BUMP_BOX_WIDTH = BUMP_WIDTH + 2 * SHADOW_ROOM;
+// It reaches SHADOW_ROOM into the bar, to paint over the part of its own shadow that falls there.
+const BUMP_BOX_HEIGHT = BUMP_BASE + SHADOW_ROOM;
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 export interface BottomBarProps {
@@ -39,22 +44,17 @@ export interface BottomBarProps {
 }
 
 /**
- * Outline of bar and bump, in drawing coordinates: the bar's top edge lies at `top`, the bump
- * (BUMP_WIDTH wide) rises BUMP_RISE above it, centred at `centre`.
+ * Outline of the bump alone, in drawing coordinates: it rises BUMP_RISE above the bar's top edge
+ * at `base`, BUMP_WIDTH wide, centred at `centre`, and is closed along that edge.
  */
-export function barOutline(width: number, centre: number, top: number): string {
+export function bumpOutline(centre: number, base: number): string {
   const half = BUMP_WIDTH / 2;
-  const peak = top - BUMP_RISE;
-  const bottom = top + BAR_HEIGHT;
+  const peak = base - BUMP_RISE;
   const n = (v: number) => +v.toFixed(2);
   return [
-    `M0 ${top}`,
-    `H${n(centre - half)}`,
-    `C${n(centre - half * 0.55)} ${top} ${n(centre - half * 0.5)} ${peak} ${n(centre)} ${peak}`,
-    `C${n(centre + half * 0.5)} ${peak} ${n(centre + half * 0.55)} ${top} ${n(centre + half)} ${top}`,
-    `H${n(width)}`,
-    `V${bottom}`,
-    'H0',
+    `M${n(centre - half)} ${base}`,
+    `C${n(centre - half * 0.55)} ${base} ${n(centre - half * 0.5)} ${peak} ${n(centre)} ${peak}`,
+    `C${n(centre + half * 0.5)} ${peak} ${n(centre + half * 0.55)} ${base} ${n(centre + half)} ${base}`,
     'Z',
   ].join(' ');
 }
@@ -71,7 +71,10 @@ function BadgeChip({ text, testID, inTab }: { text: string | undefined; testID: 
   );
 }
 
-/** The bar's selection and its two animations; one per mounted bar. */
+/**
+ * The bar's selection and its two animations; one per mounted bar. Both run on the native driver,
+ * so a slide costs no React render per frame.
+ */
 class Selection {
   readonly slide: Animated.Value;
   readonly grow = new Animated.Value(1);
@@ -92,30 +95,50 @@ class Selection {
     if (quick) {
       this.slide.setValue(index);
     } else {
-      Animated.timing(this.slide, { toValue: index, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: false }).start();
+      Animated.timing(this.slide, { toValue: index, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: true }).start();
     }
     this.grow.stopAnimation();
     this.grow.setValue(0);
-    Animated.timing(this.grow, { toValue: 1, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: false }).start();
+    Animated.timing(this.grow, { toValue: 1, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: true }).start();
     return true;
   }
 }
 
-// The drawing and the tabs are memoised: a badge change redraws only the tab it concerns.
-const BarDrawing = memo(function BarDrawing({ width, centre, color }: { width: number; centre: number; color: string }) {
-  const outline = barOutline(width, centre, SHADOW_ROOM + BUMP_RISE);
+// The drawings and the tabs are memoised: a badge change redraws only the tab it concerns, and
+// neither drawing changes during a slide. The flat bar is drawn once per width; the bump is a
+// drawing of its own that the slide moves.
+const BarDrawing = memo(function BarDrawing({ width, color }: { width: number; color: string }) {
+  const height = SHADOW_ROOM + BAR_HEIGHT;
   return (
-    <View pointerEvents="none" style={styles.drawing}>
-      <Svg width={width} height={DRAW_HEIGHT}>
+    <View pointerEvents="none" style={styles.barDrawing}>
+      <Svg width={width} height={height}>
         <Defs>
-          <Filter id="barShadow" x="-5%" y="-20%" width="110%" height="140%">
+          <Filter id="barShadow" filterUnits="userSpaceOnUse" x={0} y={0} width={width} height={height}>
             <FeGaussianBlur stdDeviation={SHADOW_SIGMA} />
           </Filter>
         </Defs>
-        <Path d={outline} fill="#000000" fillOpacity={SHADOW_OPACITY} filter="url(#barShadow)" />
-        <Path d={outline} fill={color} testID="bar-outline" />
+        <Rect x={0} y={SHADOW_ROOM} width={width} height={BAR_HEIGHT} fill="#000000" fillOpacity={SHADOW_OPACITY} filter="url(#barShadow)" />
+        <Rect x={0} y={SHADOW_ROOM} width={width} height={BAR_HEIGHT} fill={color} testID="bar-fill" />
       </Svg>
     </View>
+  );
+});
+
+const BUMP_PATH = bumpOutline(BUMP_BOX_WIDTH / 2, BUMP_BASE);
+
+const BumpDrawing = memo(function BumpDrawing({ color }: { color: string }) {
+  return (
+    <Svg width={BUMP_BOX_WIDTH} height={BUMP_BOX_HEIGHT}>
+      <Defs>
+        <Filter id="bumpShadow" filterUnits="userSpaceOnUse" x={0} y={0} width={BUMP_BOX_WIDTH} height={BUMP_BOX_HEIGHT}>
+          <FeGaussianBlur stdDeviation={SHADOW_SIGMA} />
+        </Filter>
+      </Defs>
+      <Path d={BUMP_PATH} fill="#000000" fillOpacity={SHADOW_OPACITY} filter="url(#bumpShadow)" />
+      <Path d={BUMP_PATH} fill={color} testID="bump-fill" />
+      {/* the strip below the bar's top edge: same fill as the bar, hides the bump's shadow there */}
+      <Rect x={0} y={BUMP_BASE} width={BUMP_BOX_WIDTH} height={BUMP_BOX_HEIGHT - BUMP_BASE} fill={color} />
+    </Svg>
   );
 });
 
@@ -145,13 +168,17 @@ export function BottomBar({ icons, backgroundColor, initialIndex, badges, onTap 
   const [width, setWidth] = useState(window.width);
   const [selection] = useState(() => new Selection(initialIndex));
   const [active, setActive] = useState(initialIndex);
-  const [position, setPosition] = useState(initialIndex);
   const { slide, grow } = selection;
+  const tabs = Math.max(icons.length, 1);
 
-  useEffect(() => {
-    const id = slide.addListener(({ value }) => setPosition(value));
-    return () => slide.removeListener(id);
-  }, [slide]);
+  // Tab position to the left edge of the bump's drawing, centred over that tab; linear, so it
+  // holds for every tab and for the way between two.
+  const tabWidth = width / tabs;
+  const shift = useMemo(() => {
+    const first = tabWidth / 2 - BUMP_BOX_WIDTH / 2;
+    return slide.interpolate({ inputRange: [0, 1], outputRange: [first, first + tabWidth] });
+  }, [slide, tabWidth]);
+  const follow = useMemo(() => ({ transform: [{ translateX: shift }] }), [shift]);
 
   const tap = useCallback(
     (index: number) => {
@@ -162,37 +189,50 @@ export function BottomBar({ icons, backgroundColor, initialIndex, badges, onTap 
   );
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const centre = ((position + 0.5) * width) / Math.max(icons.length, 1);
-  const raisedBox = { left: centre - ACTIVE_ICON_BOX / 2 };
 
   return (
     <View style={styles.bar} onLayout={onLayout} testID="bottom-bar">
-      <BarDrawing width={width} centre={centre} color={backgroundColor} />
+      <BarDrawing width={width} color={backgroundColor} />
+      <Animated.View pointerEvents="none" style={[styles.bump, follow]} testID="bump">
+        <BumpDrawing color={backgroundColor} />
+      </Animated.View>
       <View style={styles.tabs}>
         {icons.map((icon, i) => (
           <Tab key={i} index={i} icon={icon} badge={badges[i]} active={i === active} onTap={tap} />
         ))}
       </View>
-      <Animated.View style={[styles.raised, raisedBox, { transform: [{ scale: grow }] }]} testID="active-icon">
-        <Pressable style={styles.raisedPress} onPress={() => tap(selection.index)}>
-          {icons[active]}
-        </Pressable>
+      <Animated.View pointerEvents="box-none" style={[styles.raisedTrack, follow]} testID="raised-track">
+        <Animated.View style={[styles.raised, { transform: [{ scale: grow }] }]} testID="active-icon">
+          <Pressable style={styles.raisedPress} onPress={() => tap(selection.index)}>
+            {icons[active]}
+          </Pressable>
+        </Animated.View>
+        <View pointerEvents="none" style={styles.raised}>
+          <BadgeChip text={badges[active]} testID={`badge-${active}`} />
+        </View>
       </Animated.View>
-      <View pointerEvents="none" style={[styles.raised, raisedBox]}>
-        <BadgeChip text={badges[active]} testID={`badge-${active}`} />
-      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { height: BAR_HEIGHT, overflow: 'visible' },
-  drawing: { position: 'absolute', left: 0, right: 0, top: -(SHADOW_ROOM + BUMP_RISE), height: DRAW_HEIGHT },
+  barDrawing: { position: 'absolute', left: 0, right: 0, top: -SHADOW_ROOM, height: SHADOW_ROOM + BAR_HEIGHT },
+  // the bump's drawing and, above the tabs, the raised icon: both moved by the slide
+  bump: { position: 'absolute', left: 0, top: -BUMP_BASE, width: BUMP_BOX_WIDTH, height: BUMP_BOX_HEIGHT },
+  raisedTrack: {
+    position: 'absolute',
+    left: 0,
+    top: -ACTIVE_ICON_BOX / 2,
+    width: BUMP_BOX_WIDTH,
+    height: ACTIVE_ICON_BOX,
+  },
   tabs: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 2 },
   raised: {
     position: 'absolute',
-    top: -ACTIVE_ICON_BOX / 2,
+    top: 0,
+    left: (BUMP_BOX_WIDTH - ACTIVE_ICON_BOX) / 2,
     width: ACTIVE_ICON_BOX,
     height: ACTIVE_ICON_BOX,
   },
