@@ -6,7 +6,7 @@ import type { ProfilerOnRenderCallback } from 'react';
 
 import { TEST_SITE, validConfig } from '../test/config_fixture';
 import { FakeWebViewEngine } from '../test/fake_webview';
-import { setConnectivityMonitor, type ConnectivityStatus } from '../src/adapters/connectivity';
+import { installFakeMonitor } from '../test/fake_monitor';
 import { generateSwatch } from '../src/config_values';
 import { MyApp, renderProbe } from '../src/main';
 
@@ -28,13 +28,7 @@ test('renders per basket message and per tab tap', async () => {
   await MaterialCommunityIcons.loadFont();
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  let report: (status: ConnectivityStatus) => void = () => undefined;
-  setConnectivityMonitor({
-    subscribe(listener) {
-      report = listener;
-      return { cancel: () => undefined };
-    },
-  });
+  const monitor = installFakeMonitor();
   const probe = counter();
   renderProbe.onRender = probe.onRender;
 
@@ -44,7 +38,7 @@ test('renders per basket message and per tab tap', async () => {
   const mounted = probe.snapshot();
 
   // A settled shell: connected, first page loaded.
-  act(() => report('connected'));
+  act(() => monitor.report('connected'));
   act(() => engine.loadsPage(`${TEST_SITE}/`));
   act(() => jest.advanceTimersByTime(1000));
 

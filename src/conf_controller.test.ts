@@ -1,9 +1,9 @@
 import { autorun } from 'mobx';
 
 import { TEST_LIB, TEST_SITE, validConfig } from '../test/config_fixture';
+import { installFakeMonitor } from '../test/fake_monitor';
 import {
   setConnectivityMonitor,
-  type ConnectivityMonitorLike,
   type ConnectivityStatus,
 } from './adapters/connectivity';
 import { registry, type Observable } from './adapters/observable';
@@ -281,35 +281,13 @@ describe('page icons', () => {
 });
 
 describe('start and close hooks', () => {
-  function fakeMonitor() {
-    const listeners = new Set<(status: ConnectivityStatus) => void>();
-    const fake = {
-      cancels: 0,
-      listeners,
-      monitor: {
-        subscribe(listener) {
-          listeners.add(listener);
-          return {
-            cancel() {
-              fake.cancels++;
-              listeners.delete(listener);
-            },
-          };
-        },
-      } as ConnectivityMonitorLike,
-      report: (status: ConnectivityStatus) => listeners.forEach((l) => l(status)),
-    };
-    return fake;
-  }
-
   afterEach(() => {
     registry.remove(ConfigController);
     setConnectivityMonitor(undefined);
   });
 
   test('registration subscribes to the monitor and mirrors each report; removal cancels', () => {
-    const fake = fakeMonitor();
-    setConnectivityMonitor(fake.monitor);
+    const fake = installFakeMonitor();
     const c = make();
     expect(fake.listeners.size).toBe(0);
     expect(registry.put(c)).toBe(c);

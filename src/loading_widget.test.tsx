@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { validConfig } from '../test/config_fixture';
 import { setConnectivityMonitor, type ConnectivityStatus } from './adapters/connectivity';
+import { installFakeMonitor } from '../test/fake_monitor';
 import { registry } from './adapters/observable';
 import { createTheme, SPINNER_STROKE, ThemeContext } from './adapters/theme';
 import { generateSwatch } from './config_values';
@@ -10,17 +11,11 @@ import { ConfigController } from './conf_controller';
 import { LoadingWidget, OFFLINE_NOTICE } from './loading_widget';
 
 const theme = createTheme(generateSwatch(0xff336699));
-let report: (status: ConnectivityStatus) => void = () => undefined;
 
 function setup(overrides: Record<string, unknown>, status?: ConnectivityStatus) {
-  setConnectivityMonitor({
-    subscribe(listener) {
-      report = listener;
-      return { cancel: () => undefined };
-    },
-  });
+  const monitor = installFakeMonitor();
   registry.put(new ConfigController(validConfig(overrides)));
-  if (status) act(() => report(status));
+  if (status) act(() => monitor.report(status));
   render(
     <ThemeContext.Provider value={theme}>
       <LoadingWidget testID="layer" />

@@ -4,7 +4,8 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { TEST_SITE, validConfig } from '../test/config_fixture';
 import { FakeWebViewEngine } from '../test/fake_webview';
-import { setConnectivityMonitor, type ConnectivityStatus } from './adapters/connectivity';
+import { setConnectivityMonitor } from './adapters/connectivity';
+import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
 import { registry } from './adapters/observable';
 import { ApiService } from './api_service';
 import { generateSwatch, type ConfigMap } from './config_values';
@@ -21,19 +22,14 @@ const swatch = generateSwatch(0xff336699);
 
 // The icon font loads once per process; loaded up front, the icons draw without a late update.
 beforeAll(() => MaterialCommunityIcons.loadFont());
-let report: (status: ConnectivityStatus) => void;
+let monitor: FakeConnectivityMonitor;
 let renders: Record<string, { mount: number; update: number }>;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  setConnectivityMonitor({
-    subscribe(listener) {
-      report = listener;
-      return { cancel: () => undefined };
-    },
-  });
+  monitor = installFakeMonitor();
   renders = {};
   renderProbe.onRender = (id, phase) => {
     renders[id] ??= { mount: 0, update: 0 };
@@ -77,7 +73,7 @@ describe('what re-renders the home content', () => {
   test.each<[string, number, (c: ConfigController) => void]>([
     ['a basket count', 1, (c) => (c.cartItemCount = 5)],
     ['the loading flag', 1, (c) => (c.isLoading = false)],
-    ['a connectivity report', 1, () => report('connected')],
+    ['a connectivity report', 1, () => monitor.report('connected')],
     ['the active tab', 1, (c) => c.menuChange(2)],
     ['the page address alone', 0, (c) => (c.activePageUrl = '/elsewhere')],
   ])('%s: %i render(s), none of the web view host', (_, homeRenders, change) => {
@@ -112,7 +108,7 @@ test('layers: host at the bottom, then loading, then offline on top; each only w
 
   act(() => (c.isLoading = false));
   expect(layers()).toEqual(['fake-webview', 'offline-layer']);
-  act(() => report('connected'));
+  act(() => monitor.report('connected'));
   expect(layers()).toEqual(['fake-webview']);
   act(() => (c.isLoading = true));
   expect(layers()).toEqual(['fake-webview', 'loading-layer']);

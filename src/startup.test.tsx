@@ -9,6 +9,7 @@ import type * as ApiModule from './api_service';
 import type * as MainModule from './main';
 import { startHttpServer, type TestServer } from '../test/http_server';
 import { validConfig } from '../test/config_fixture';
+import { FakeConnectivityMonitor } from '../test/fake_monitor';
 
 jest.mock('./adapters/webview', () => ({
   registerWebViewImplementation: jest.fn(),
@@ -51,23 +52,6 @@ function shop(config: Handler, script: Handler = ok(SCRIPT)): void {
   });
 }
 
-/** A connectivity monitor that reports only what the test tells it. */
-function fakeMonitor() {
-  const listeners = new Set<(s: ConnectivityModule.ConnectivityStatus) => void>();
-  return {
-    subscribe(listener: (s: ConnectivityModule.ConnectivityStatus) => void) {
-      listeners.add(listener);
-      return { cancel: () => listeners.delete(listener) };
-    },
-    report(s: ConnectivityModule.ConnectivityStatus) {
-      for (const l of [...listeners]) l(s);
-    },
-    get listening() {
-      return listeners.size;
-    },
-  };
-}
-
 /* eslint-disable @typescript-eslint/no-require-imports */
 function load() {
   jest.resetModules();
@@ -85,7 +69,7 @@ function load() {
   api.ApiService.client = undefined;
   api.ApiService.createClient = () => http.createHttpClient(nodeFetch);
   api.ApiService.baseUrl = () => `${server.origin}/Abcdefghij0123456789AB/v_3_20/`;
-  const monitor = fakeMonitor();
+  const monitor = new FakeConnectivityMonitor();
   connectivity.setConnectivityMonitor(monitor);
   const startPush = jest.fn();
   main.startupHooks.startPush = startPush;
