@@ -4,6 +4,7 @@ import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -30,6 +31,8 @@ const BUMP_BASE = SHADOW_ROOM + BUMP_RISE;
 const BUMP_BOX_WIDTH = BUMP_WIDTH + 2 * SHADOW_ROOM;
 // It reaches SHADOW_ROOM into the bar, to paint over the part of its own shadow that falls there.
 const BUMP_BOX_HEIGHT = BUMP_BASE + SHADOW_ROOM;
+// Browsers have no native animation driver (the preview); React Native would warn and fall back.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 export interface BottomBarProps {
@@ -95,11 +98,11 @@ class Selection {
     if (quick) {
       this.slide.setValue(index);
     } else {
-      Animated.timing(this.slide, { toValue: index, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: true }).start();
+      Animated.timing(this.slide, { toValue: index, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: NATIVE_DRIVER }).start();
     }
     this.grow.stopAnimation();
     this.grow.setValue(0);
-    Animated.timing(this.grow, { toValue: 1, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: true }).start();
+    Animated.timing(this.grow, { toValue: 1, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: NATIVE_DRIVER }).start();
     return true;
   }
 }
