@@ -30,6 +30,7 @@ import { argbToRgba, ConfigController } from './conf_controller';
 import { LoadingWidget } from './loading_widget';
 import { FirebaseNotificationService } from './notification_service';
 import { WebviewWidget } from './webview_widget';
+import { errorText } from './diagnostics';
 
 export { generateSwatch, parseIntegerColor } from './config_values';
 
@@ -233,7 +234,6 @@ export interface MyAppParts {
 export const renderProbe: { onRender?: ProfilerOnRenderCallback } = {};
 const reportRender: ProfilerOnRenderCallback = (...report) => renderProbe.onRender?.(...report);
 
-const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /** The bar's fallback when navBarBgColor cannot be converted. */
 const PLAIN_BAR_COLOR = '#FFFFFF';

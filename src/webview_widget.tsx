@@ -8,6 +8,7 @@ import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/
 import { subscribeEndpointUrl } from './api_service';
 import { ConfigController } from './conf_controller';
 import { parseInteger64 } from './config_values';
+import { errorText } from './diagnostics';
 
 export const USER_AGENT = 'quelvo-mobile-browser';
 export const BASKET_CHANNEL = 'QuelvoBasket';
@@ -19,7 +20,6 @@ export class ArgumentError extends Error {
   }
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 // ---- address tests --------------------------------------------------------------------
 

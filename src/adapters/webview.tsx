@@ -43,6 +43,7 @@ import type {
 
 import { argbToRgba } from '../config_values';
 import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './webview_engine';
+import { errorText } from '../diagnostics';
 
 /** Throws when the native web view implementation is not in this build. */
 export function registerWebViewImplementation(): void {
@@ -89,7 +90,6 @@ type ClientEvent = (client: WebViewClient) => void;
 /** Events held while no client is installed; far more than a first load produces. */
 const HELD_EVENTS_LIMIT = 1000;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 class ReactNativeWebViewEngine implements WebViewEngine {
   readonly view: ReactElement;

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { argbToRgba } from '../config_values';
 import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './webview_engine';
+import { errorText } from '../diagnostics';
 
 /** Nothing to register in a browser: the iframe is always there. */
 export function registerWebViewImplementation(): void {}
@@ -160,7 +161,7 @@ export class FrameWebViewEngine implements WebViewEngine {
     try {
       win.eval(script);
     } catch (e) {
-      console.log(`Injected script failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+      console.log(`Injected script failed: ${errorText(e)}`);
     }
   }
 
