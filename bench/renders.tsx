@@ -8,7 +8,8 @@ import { TEST_SITE, validConfig } from '../test/config_fixture';
 import { FakeWebViewEngine } from '../test/fake_webview';
 import { installFakeMonitor } from '../test/fake_monitor';
 import { generateSwatch } from '../src/config_values';
-import { MyApp, renderProbe } from '../src/main';
+import { MyApp } from '../src/main';
+import { renderProbe } from '../src/shell_frame';
 
 type Counts = Record<'home-content' | 'webview-host', number>;
 

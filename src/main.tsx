@@ -1,35 +1,22 @@
 // Start-up sequence and the root screen.
 import { registerRootComponent } from 'expo';
-import {
-  Component,
-  Profiler,
-  useCallback,
-  useEffect,
-  useState,
-  type ProfilerOnRenderCallback,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
+import { Profiler, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { getConnectivityMonitor } from './adapters/connectivity';
 import { registerWebViewImplementation } from './adapters/webview';
 import { ApiService } from './api_service';
 import { generateSwatch, isConfigMap, parseIntegerColor, readControllerFields, type ConfigMap, type Swatch } from './config_values';
-import { StartupFailed, StartupWaiting } from './startup_screen';
-import { addBackPressListener, exitApp } from './adapters/back_button';
-import { BannerHost } from './adapters/banner';
-import { BottomBar } from './adapters/bottom_bar';
+import { StartupRoot, type Phase, type StartupAttempts } from './startup_root';
+import { exitApp } from './adapters/back_button';
 import { ICON_SIZE } from './adapters/icons';
-import { observer, registry } from './adapters/observable';
-import { createTheme, ThemeContext, type Theme } from './adapters/theme';
+import { registry } from './adapters/observable';
+import { createTheme, type Theme } from './adapters/theme';
 import type { WebViewEngine } from './adapters/webview_engine';
 import { argbToRgba, ConfigController } from './conf_controller';
-import { LoadingWidget } from './loading_widget';
 import { FirebaseNotificationService } from './notification_service';
+import { reportRender, ShellFrame, type ShellApp } from './shell_frame';
 import { WebviewWidget } from './webview_widget';
+import { debugError, debugLog } from './debug_console';
 import { errorText } from './diagnostics';
 
 export { generateSwatch, parseIntegerColor } from './config_values';
@@ -48,17 +35,6 @@ export function primarySwatchColor(): Swatch {
   if (!_primarySwatchColor) throw new Error('primarySwatchColor is read before start-up set it');
   return _primarySwatchColor;
 }
-
-// ---- seams filled by the push service and the shell screen --------------------------
-
-export const startupHooks = {
-  /** Step 6: create the push service and start it without waiting. */
-  startPush: (): void => undefined,
-  /** Step 7: build the root screen. May throw (a configuration the shell cannot take). */
-  createRoot: (): ReactElement => {
-    throw new Error('No root screen available');
-  },
-};
 
 // ---- start-up -----------------------------------------------------------------------
 
@@ -85,21 +61,27 @@ export function registerPlatformImplementations(): void {
   try {
     registerWebViewImplementation();
   } catch (e) {
-    console.log(`Failed to register the web view implementation: ${String(e)}. The app may not work as expected.`);
+    debugLog(`Failed to register the web view implementation: ${errorText(e)}. The app may not work as expected.`);
   }
 }
 
+/** The configuration map with its `lib` entry, and the swatch derived from it. */
+export interface Configuration {
+  config: ConfigMap;
+  swatch: Swatch;
+}
+
 /**
- * Steps 2 to 5: both downloads one after the other, the `lib` entry, the swatch. Also checks
- * the keys the controller will read, so that a document the shell cannot take is refused as a
- * whole before anything is set. Resolves with the values to commit; rejects with the reason.
+ * Both downloads one after the other, the `lib` entry, the swatch. Also checks the keys the
+ * controller will read, so that a document the shell cannot take is refused as a whole before
+ * anything is set. Resolves with the values to keep; rejects with the reason.
  */
-export async function loadConfiguration(boundMs = DOWNLOAD_BOUND_MS): Promise<{ config: ConfigMap; swatch: Swatch }> {
+export async function loadConfiguration(boundMs = DOWNLOAD_BOUND_MS): Promise<Configuration> {
   let data: unknown;
   try {
     data = await bounded('config.json', ApiService.getConfig(), boundMs);
   } catch (e) {
-    throw new StartupError(`config.json could not be loaded: ${String(e)}`, { cause: e });
+    throw new StartupError(`config.json could not be loaded: ${errorText(e)}`, { cause: e });
   }
   if (data === false) throw new StartupError('config.json: the server answered with a status other than 200');
   if (!isConfigMap(data)) throw new StartupError(`config.json: data is not a JSON object (got ${JSON.stringify(data) ?? 'nothing'})`);
@@ -109,7 +91,7 @@ export async function loadConfiguration(boundMs = DOWNLOAD_BOUND_MS): Promise<{ 
     lib = await bounded('inject.js', ApiService.getMainJS(), boundMs);
   } catch (e) {
     // The shop still works without the script; only the basket badge stays empty.
-    console.log(`inject.js could not be loaded: ${String(e)}`);
+    debugError('inject.js could not be loaded', e);
     lib = false;
   }
   data.lib = lib;
@@ -130,115 +112,115 @@ export async function loadConfiguration(boundMs = DOWNLOAD_BOUND_MS): Promise<{ 
   return { config: data, swatch };
 }
 
-type Phase = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'ready'; root: ReactElement };
+/** What start-up does, in its order; the app's own steps by default, a test's where it passes them. */
+export interface StartupSteps {
+  /** Binds the UI toolkit to the platform with the given component as the app's root. */
+  showRoot(root: ComponentType): void;
+  /** The configuration: both downloads, the `lib` entry, the swatch. Rejects with the reason to stop. */
+  loadConfiguration(): Promise<Configuration>;
+  /** Keeps the accepted values where the rest of the app reads them. */
+  keep(values: Configuration): void;
+  /** Creates the push service and starts it without waiting. */
+  startPush(): void;
+  /** Builds the root screen. May throw (a configuration the shell cannot take). */
+  createRoot(values: Configuration): ReactElement;
+}
 
-let inFlight: Promise<Phase> | undefined;
+/** The start-up attempts of one run of `main`: a retry joins the attempt under way. */
+export class Startup implements StartupAttempts {
+  private _loaded: Configuration | undefined;
+  private _inFlight: Promise<Phase> | undefined;
+  private _last: Promise<Phase> | undefined;
 
-/** One start-up attempt; a second call while one runs joins it. */
-export function attemptStartup(): Promise<Phase> {
-  inFlight ??= (async (): Promise<Phase> => {
+  constructor(private readonly _steps: StartupSteps) {}
+
+  current(): Promise<Phase> {
+    return this._last ?? this.retry();
+  }
+
+  retry(): Promise<Phase> {
+    if (this._inFlight) return this._inFlight;
+    const attempt = this._attempt();
+    this._inFlight = this._last = attempt;
+    void attempt.finally(() => {
+      if (this._inFlight === attempt) this._inFlight = undefined;
+    });
+    return attempt;
+  }
+
+  // The configuration is loaded and kept once; after that a retry only builds the root again.
+  private async _attempt(): Promise<Phase> {
+    const steps = this._steps;
     try {
-      if (!_configObject) {
-        const { config, swatch } = await loadConfiguration();
-        _configObject = config;
-        _primarySwatchColor = swatch;
+      if (!this._loaded) {
+        const values = await steps.loadConfiguration();
+        steps.keep(values);
+        this._loaded = values;
         try {
-          startupHooks.startPush();
+          steps.startPush();
         } catch (e) {
-          console.log(`Push service could not be started: ${String(e)}`);
+          debugError('Push service could not be started', e);
         }
       }
-      return { kind: 'ready', root: startupHooks.createRoot() };
+      return { kind: 'ready', root: steps.createRoot(this._loaded) };
     } catch (e) {
-      console.log(`Start-up stopped: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`Start-up stopped: ${e instanceof Error ? e.message : String(e)}`);
       return { kind: 'failed' };
     }
-  })().finally(() => {
-    inFlight = undefined;
+  }
+}
+
+function keepProcessValues({ config, swatch }: Configuration): void {
+  if (_configObject || _primarySwatchColor) throw new Error('start-up values are set once');
+  _configObject = config;
+  _primarySwatchColor = swatch;
+}
+
+/** Start-up as the app runs it: one root screen, the push service on Firebase. */
+export function appStartupSteps(): StartupSteps {
+  let app: MyApp | undefined;
+  return {
+    showRoot: (root) => registerRootComponent(root),
+    loadConfiguration: () => loadConfiguration(),
+    keep: keepProcessValues,
+    // Push registration runs beside start-up and never holds it up; its failures stay inside the service.
+    startPush: () => {
+      const service = new FirebaseNotificationService();
+      void service.connectNotification();
+    },
+    // A configuration the controller cannot take throws here and start-up shows its failure screen.
+    createRoot: (values) => {
+      app ??= new MyApp(values);
+      return app.element;
+    },
+  };
+}
+
+/**
+ * Binds the UI with the start-up screen as root, then starts the configuration download at
+ * once: it is under way while the waiting screen is first drawn.
+ */
+export function main(steps: StartupSteps = appStartupSteps()): void {
+  const startup = new Startup(steps);
+  steps.showRoot(function AppRoot() {
+    return <StartupRoot startup={startup} />;
   });
-  return inFlight;
-}
-
-/** A root screen that fails while drawing shows the retry screen instead of a blank one. */
-class RootBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown): void {
-    console.log(`The root screen could not be drawn: ${String(error)}`);
-  }
-
-  private readonly _retry = () => this.setState({ failed: false });
-
-  render(): ReactNode {
-    return this.state.failed ? <StartupFailed onRetry={this._retry} /> : this.props.children;
-  }
-}
-
-/** Runs start-up, then shows the root screen, or the retry screen when start-up cannot go on. */
-export function StartupRoot(): ReactElement {
-  const [phase, setPhase] = useState<Phase>({ kind: 'waiting' });
-
-  useEffect(() => {
-    void attemptStartup().then(setPhase);
-  }, []);
-
-  const retry = useCallback(() => {
-    setPhase({ kind: 'waiting' });
-    void attemptStartup().then(setPhase);
-  }, []);
-
-  // On the retry screen, coming back online retries by itself.
-  const failed = phase.kind === 'failed';
-  useEffect(() => {
-    if (!failed) return;
-    let last: string | undefined;
-    let subscription: { cancel(): void } | undefined;
-    try {
-      subscription = getConnectivityMonitor().subscribe((status) => {
-        if (status === 'connected' && last === 'disconnected') retry();
-        last = status;
-      });
-    } catch (e) {
-      console.log(`No connectivity monitor for automatic retry: ${String(e)}`);
-    }
-    return () => subscription?.cancel();
-  }, [failed, retry]);
-
-  if (phase.kind === 'ready') return <RootBoundary>{phase.root}</RootBoundary>;
-  if (phase.kind === 'failed') return <StartupFailed onRetry={retry} />;
-  return <StartupWaiting />;
-}
-
-/** Binds the UI to the platform with the start-up screen as root; the start-up steps run there. */
-export function main(): void {
-  registerRootComponent(StartupRoot);
+  void startup.current();
 }
 
 // ---- the root screen ----------------------------------------------------------------
 
-/** What the root screen is built from; start-up passes nothing, so the set-once values apply. */
+/** What the root screen is built from; what is not given comes from the values start-up kept. */
 export interface MyAppParts {
   config?: ConfigMap;
   swatch?: Swatch;
   engine?: WebViewEngine;
 }
 
-/**
- * Receives the React Profiler reports of the home content ("home-content") and of the web
- * view host ("webview-host"); unset in the app, set by render measurements.
- */
-export const renderProbe: { onRender?: ProfilerOnRenderCallback } = {};
-const reportRender: ProfilerOnRenderCallback = (...report) => renderProbe.onRender?.(...report);
-
-
 /** The bar's fallback when navBarBgColor cannot be converted. */
 const PLAIN_BAR_COLOR = '#FFFFFF';
 
-export class MyApp {
+export class MyApp implements ShellApp {
   readonly configController: ConfigController;
   readonly webviewWidget: WebviewWidget;
   readonly theme: Theme;
@@ -274,7 +256,7 @@ export class MyApp {
     try {
       this.webviewWidget.webView.loadPage(c.activePageUrl);
     } catch (e) {
-      console.log(`Tab ${index} could not load its page: ${errorText(e)}`);
+      debugError(`Tab ${index} could not load its page`, e);
     }
   };
 
@@ -287,7 +269,7 @@ export class MyApp {
         return false;
       }
     } catch (e) {
-      console.log(`Back press ignored: ${errorText(e)}`);
+      debugError('Back press ignored', e);
       return false;
     }
     return this.configController.androidBackButtonPreventCloseApp;
@@ -299,7 +281,7 @@ export class MyApp {
       (leave) => {
         if (leave) exitApp();
       },
-      (e: unknown) => console.log(`Back press failed: ${errorText(e)}`),
+      (e: unknown) => debugError('Back press failed', e),
     );
     return true;
   };
@@ -314,7 +296,7 @@ export class MyApp {
       try {
         this._icons = [c.page1Icon, c.page2Icon, c.page3Icon, c.page4Icon];
       } catch (e) {
-        console.log(`Tab icons could not be drawn: ${errorText(e)}`);
+        debugError('Tab icons could not be drawn', e);
         this._icons = [0, 1, 2, 3].map((i) => <View key={i} style={styles.emptyIcon} />);
       }
     }
@@ -327,7 +309,7 @@ export class MyApp {
       try {
         this._barColor = argbToRgba(this.configController.navBarBgColor);
       } catch (e) {
-        console.log(`Bar colour could not be converted, using a plain bar: ${errorText(e)}`);
+        debugError('Bar colour could not be converted, using a plain bar', e);
         this._barColor = PLAIN_BAR_COLOR;
       }
     }
@@ -335,76 +317,6 @@ export class MyApp {
   }
 }
 
-// Reads exactly the four values it depends on; the page address is read only on a tap.
-const HomeContent = observer(function HomeContent({ app }: { app: MyApp }): ReactElement {
-  const c = app.configController;
-  const isLoading = c.isLoading;
-  const connected = c.connectionStatus;
-  const count = c.cartItemCount;
-  const activeIndex = c.activeMenuIndex;
-  return (
-    <View style={styles.page}>
-      <View style={styles.body}>
-        {app.hostLayer}
-        {isLoading ? <LoadingWidget testID="loading-layer" /> : null}
-        {connected ? null : <LoadingWidget testID="offline-layer" />}
-      </View>
-      <BottomBar
-        icons={app.tabIcons()}
-        backgroundColor={app.barColor()}
-        initialIndex={activeIndex}
-        badges={{ 0: count === 0 ? '' : String(count) }}
-        onTap={app.onTabTap}
-      />
-    </View>
-  );
-});
-
-const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
-
-// Without the platform's first measurement the frame still renders at once; the real insets follow.
-const startMetrics = (): Metrics => {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-};
-
-function ShellFrame({ app }: { app: MyApp }): ReactElement {
-  useEffect(() => addBackPressListener(app.onBackPress), [app]);
-  const [metrics] = useState(startMetrics);
-  return (
-    <ThemeContext.Provider value={app.theme}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <StatusBar style="dark" />
-        <SafeAreaView edges={ALL_EDGES} style={[styles.safeArea, { backgroundColor: app.theme.background }]}>
-          <Profiler id="home-content" onRender={reportRender}>
-            <HomeContent app={app} />
-          </Profiler>
-        </SafeAreaView>
-        <BannerHost />
-      </SafeAreaProvider>
-    </ThemeContext.Provider>
-  );
-}
-
 const styles = StyleSheet.create({
-  safeArea: { flex: 1 },
-  page: { flex: 1 },
-  // The page ends at the bar's top edge; the raised tab overlaps it from the bar.
-  body: { flex: 1 },
   emptyIcon: { width: ICON_SIZE, height: ICON_SIZE },
 });
-
-// Start-up ends by building the one root screen; a configuration the controller cannot take
-// throws here and start-up shows its failure screen.
-let theApp: MyApp | undefined;
-startupHooks.createRoot = () => {
-  theApp ??= new MyApp();
-  return theApp.element;
-};
-
-// Push registration runs beside start-up and never holds it up; its failures stay inside the service.
-startupHooks.startPush = () => {
-  const service = new FirebaseNotificationService();
-  void service.connectNotification();
-};

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createElement } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { TEST_SITE, validConfig } from '../test/config_fixture';
@@ -10,7 +11,8 @@ import { registry } from './adapters/observable';
 import { ApiService } from './api_service';
 import { generateSwatch, type ConfigMap } from './config_values';
 import { ConfigController } from './conf_controller';
-import { attemptStartup, MyApp, renderProbe } from './main';
+import { appStartupSteps, main, MyApp, type StartupSteps } from './main';
+import { renderProbe } from './shell_frame';
 
 // Start-up builds its engine through the adapter; here it gets the fake.
 jest.mock('./adapters/webview', () => {
@@ -60,13 +62,20 @@ const raisedIcon = () => within(screen.getByTestId('active-icon')).getByTestId(/
 test('start-up ends in the shell: controller registered, bar shown, first page loading', async () => {
   jest.spyOn(ApiService, 'getConfig').mockResolvedValue(validConfig());
   jest.spyOn(ApiService, 'getMainJS').mockResolvedValue('script');
-  const phase = await attemptStartup();
-  expect(phase.kind).toBe('ready');
-  if (phase.kind !== 'ready') return;
-  render(phase.root);
+  const keep = jest.fn();
+  const startPush = jest.fn();
+  const steps: StartupSteps = {
+    ...appStartupSteps(),
+    showRoot: (root) => void render(createElement(root)),
+    keep,
+    startPush,
+  };
+  main(steps);
+  expect(await screen.findByTestId('fake-webview')).toBeOnTheScreen();
   expect(registry.find(ConfigController).activePageUrl).toBe(`${TEST_SITE}/`);
-  expect(screen.getByTestId('fake-webview')).toBeOnTheScreen();
   expect(screen.getAllByTestId(/^tab-\d$/)).toHaveLength(4);
+  expect(keep).toHaveBeenCalledTimes(1);
+  expect(startPush).toHaveBeenCalledTimes(1);
 });
 
 describe('what re-renders the home content', () => {

@@ -1,14 +1,19 @@
 /** @jest-environment ./test/node_fetch_environment.js */
-// Start-up against a real shop host on 127.0.0.1. main.tsx keeps set-once values at module
-// level, so each test loads a fresh copy of the app's modules (React included) with load().
+// Start-up against a real shop host on 127.0.0.1. Each test runs `main` with its own steps, so
+// every test starts the app afresh in the same module instance.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement, type ComponentType } from 'react';
+import { Text } from 'react-native';
 
-import type * as ConnectivityModule from './adapters/connectivity';
-import type * as HttpModule from './adapters/http';
-import type * as ApiModule from './api_service';
-import type * as MainModule from './main';
+import { setConnectivityMonitor } from './adapters/connectivity';
+import { createHttpClient, type FetchLike } from './adapters/http';
+import { registerWebViewImplementation } from './adapters/webview';
+import { ApiService } from './api_service';
+import { DOWNLOAD_BOUND_MS, loadConfiguration, main, registerPlatformImplementations, StartupError, type Configuration, type StartupSteps } from './main';
 import { startHttpServer, type TestServer } from '../test/http_server';
 import { validConfig } from '../test/config_fixture';
+import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { FakeConnectivityMonitor } from '../test/fake_monitor';
 
 jest.mock('./adapters/webview', () => ({
@@ -18,12 +23,8 @@ jest.mock('./adapters/webview', () => ({
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-const nodeFetch = (globalThis as unknown as { nodeFetch: HttpModule.FetchLike }).nodeFetch;
+const nodeFetch = (globalThis as unknown as { nodeFetch: FetchLike }).nodeFetch;
 const SCRIPT = 'window.QuelvoBasket && QuelvoBasket.postMessage("2"); // sepet ğ';
-// Only the downloads that never answer meet the bound; the rest must never come near it,
-// even on a busy machine.
-const SHORT_BOUND_MS = 1_000;
-const LONG_BOUND_MS = 20_000;
 
 /** The document's data: everything the shell needs, and no `lib` of its own. */
 function documentData(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -38,48 +39,34 @@ const status = (code: number): Handler => (_req, res) => {
   res.writeHead(code).end('{"data":{}}');
 };
 const never: Handler = () => undefined;
-const boundFor = (handler: Handler) => (handler === never ? SHORT_BOUND_MS : LONG_BOUND_MS);
 const configOk = (data: unknown = documentData()) => ok(JSON.stringify({ data }));
 
 let server: TestServer;
+let arrivals: { file: string; arrived: () => void }[] = [];
+
+/** Resolves once the server has received a request for the file. */
+const arrival = (file: string) => new Promise<void>((arrived) => arrivals.push({ file, arrived }));
 
 /** Routes the two files to their handlers. */
 function shop(config: Handler, script: Handler = ok(SCRIPT)): void {
   server.handle((req, res) => {
-    if (req.url?.endsWith('/config.json')) config(req, res);
-    else if (req.url?.endsWith('/inject.js')) script(req, res);
+    const file = req.url?.slice(req.url.lastIndexOf('/') + 1) ?? '';
+    if (file === 'config.json') config(req, res);
+    else if (file === 'inject.js') script(req, res);
     else res.writeHead(404).end();
+    for (const waiter of arrivals.filter((a) => a.file === file)) waiter.arrived();
+    arrivals = arrivals.filter((a) => a.file !== file);
   });
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-function load() {
-  jest.resetModules();
-  const main = require('./main') as typeof MainModule;
-  const api = require('./api_service') as typeof ApiModule;
-  const http = require('./adapters/http') as typeof HttpModule;
-  const connectivity = require('./adapters/connectivity') as typeof ConnectivityModule;
-  const webview = require('./adapters/webview') as { registerWebViewImplementation: jest.Mock };
-  const React = require('react') as typeof import('react');
-  const rn = require('react-native') as typeof import('react-native');
-  // The pure entry: the index would register its clean-up hooks from inside a test.
-  const rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-
-  api.ApiService.client = undefined;
-  api.ApiService.createClient = () => http.createHttpClient(nodeFetch);
-  api.ApiService.baseUrl = () => `${server.origin}/Abcdefghij0123456789AB/v_3_20/`;
-  const monitor = new FakeConnectivityMonitor();
-  connectivity.setConnectivityMonitor(monitor);
-  const startPush = jest.fn();
-  main.startupHooks.startPush = startPush;
-  main.startupHooks.createRoot = () => React.createElement(rn.Text, null, 'mağaza açık');
-  cleanup = rntl.cleanupAsync;
-  return { main, rntl, React, rn, webview, monitor, startPush };
+/** Passes a download's time bound at once, once its request is at the server. */
+async function outwait(file: string): Promise<void> {
+  await arrival(file);
+  jest.advanceTimersByTime(DOWNLOAD_BOUND_MS);
 }
 
-let logs: string[];
-let cleanup: (() => Promise<void>) | undefined;
+let lines: DebugLines;
+let monitor: FakeConnectivityMonitor;
 
 beforeAll(async () => {
   server = await startHttpServer();
@@ -88,16 +75,18 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  });
+  arrivals = [];
+  lines = captureDebugLines();
+  ApiService.client = undefined;
+  ApiService.createClient = () => createHttpClient(nodeFetch);
+  ApiService.baseUrl = () => `${server.origin}/Abcdefghij0123456789AB/v_3_20/`;
+  monitor = new FakeConnectivityMonitor();
+  setConnectivityMonitor(monitor);
 });
-afterEach(async () => {
-  // As the library's own clean-up does: let pending work settle, then unmount.
-  await new Promise((resolve) => setImmediate(resolve));
-  await cleanup?.();
-  cleanup = undefined;
+afterEach(() => {
+  lines.restore();
+  setConnectivityMonitor(undefined);
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -105,23 +94,29 @@ const requested = () => server.requests.map((path) => path.slice(path.lastIndexO
 
 describe('loading the configuration', () => {
   test('the script is requested only once the document has fully arrived', async () => {
-    const { main } = load();
     let release: (() => void) | undefined;
-    const held = new Promise<void>((resolve) => {
-      shop((_req, res) => {
+    let documentEnded = false;
+    let endedWhenScriptAsked: boolean | undefined;
+    shop(
+      (_req, res) => {
         res.writeHead(200);
         res.write('{"data":');
-        release = () => res.end(JSON.stringify(documentData()) + '}');
-        resolve();
-      });
-    });
-    const loading = main.loadConfiguration(LONG_BOUND_MS);
-    await held;
-    await new Promise((r) => setTimeout(r, 100));
-    expect(requested()).toEqual(['config.json']);
+        release = () => {
+          documentEnded = true;
+          res.end(JSON.stringify(documentData()) + '}');
+        };
+      },
+      (req, res) => {
+        endedWhenScriptAsked = documentEnded;
+        ok(SCRIPT)(req, res);
+      },
+    );
+    const loading = loadConfiguration();
+    await arrival('config.json');
     release?.();
     const { config, swatch } = await loading;
     expect(requested()).toEqual(['config.json', 'inject.js']);
+    expect(endedWhenScriptAsked).toBe(true);
     expect(config.lib).toBe(SCRIPT);
     expect(config.siteBaseUrl).toBe('https://shop.example');
     expect(swatch.primary).toBe(0xff2196f3);
@@ -138,9 +133,11 @@ describe('loading the configuration', () => {
     ['a body that is not UTF-8', ok(Buffer.from([0x7b, 0xff, 0x7d]))],
     ['a document that never comes', never],
   ])('a document refused for %s stops start-up before the script is asked for', async (_label, config) => {
-    const { main } = load();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     shop(config);
-    await expect(main.loadConfiguration(boundFor(config))).rejects.toThrow(main.StartupError);
+    const loading = loadConfiguration();
+    if (config === never) await outwait('config.json');
+    await expect(loading).rejects.toThrow(StartupError);
     expect(requested()).toEqual(['config.json']);
   });
 
@@ -152,25 +149,66 @@ describe('loading the configuration', () => {
     ['false for a script that is not UTF-8', {}, ok(Buffer.from([0xc3, 0x28])), false],
     ['false for a script that never comes', { lib: 'document script' }, never, false],
   ])('lib is %s, and start-up goes on', async (_label, extra, script, expected) => {
-    const { main } = load();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     shop(configOk({ ...documentData(), ...extra }), script);
-    const { config } = await main.loadConfiguration(boundFor(script));
+    const loading = loadConfiguration();
+    if (script === never) await outwait('inject.js');
+    const { config } = await loading;
     expect(config.lib).toBe(expected);
   });
 });
 
+/** Runs `main` with test steps around the real downloads; the root it binds is rendered at once. */
+function start(overrides: Partial<StartupSteps> = {}) {
+  const kept: Configuration[] = [];
+  const steps = {
+    showRoot: jest.fn((root: ComponentType) => {
+      render(createElement(root));
+    }),
+    loadConfiguration: jest.fn(() => loadConfiguration()),
+    keep: jest.fn((values: Configuration) => void kept.push(values)),
+    startPush: jest.fn(),
+    createRoot: jest.fn(() => createElement(Text, null, 'mağaza açık')),
+    ...overrides,
+  };
+  main(steps);
+  return { steps, kept };
+}
+
 describe('the start-up screen', () => {
-  test('shows the root once both downloads are in, and sets the process-wide values once', async () => {
-    const { main, rntl, React, startPush } = load();
+  test('the document is being fetched when main returns, before anything is drawn; the wait screen shows meanwhile', async () => {
+    let Root: ComponentType | undefined;
+    let release: (() => void) | undefined;
+    shop((_req, res) => {
+      release = () => configOk()(_req, res);
+    });
+    const { steps } = start({ showRoot: (root) => void (Root = root) });
+    expect(steps.loadConfiguration).toHaveBeenCalledTimes(1);
+    await arrival('config.json');
+    expect(Root).toBeDefined();
+
+    render(createElement(Root!));
+    expect(screen.getByTestId('startup-waiting')).toBeOnTheScreen();
+    release?.();
+    expect(await screen.findByText('mağaza açık')).toBeOnTheScreen();
+    expect(steps.loadConfiguration).toHaveBeenCalledTimes(1);
+    expect(requested()).toEqual(['config.json', 'inject.js']);
+  });
+
+  test('shows the root once both downloads are in, keeping the values once and starting push once', async () => {
     shop(configOk(documentData({ lib: 'old' })));
-    expect(() => main.configObject()).toThrow();
-    expect(() => main.primarySwatchColor()).toThrow();
-    rntl.render(React.createElement(main.StartupRoot));
-    expect(rntl.screen.getByTestId('startup-waiting')).toBeTruthy();
-    expect(await rntl.screen.findByText('mağaza açık')).toBeTruthy();
-    expect(main.configObject().lib).toBe(SCRIPT);
-    expect(main.primarySwatchColor().shades[500]).toBe(0xff2196f3);
-    expect(startPush).toHaveBeenCalledTimes(1);
+    const { steps, kept } = start();
+    expect(screen.getByTestId('startup-waiting')).toBeOnTheScreen();
+    expect(await screen.findByText('mağaza açık')).toBeOnTheScreen();
+    expect(kept).toHaveLength(1);
+    expect(kept[0].config.lib).toBe(SCRIPT);
+    expect(kept[0].swatch.shades[500]).toBe(0xff2196f3);
+    expect(steps.createRoot).toHaveBeenCalledWith(kept[0]);
+    expect(steps.startPush).toHaveBeenCalledTimes(1);
+    // kept before push starts, push before the root is built
+    const order = (step: unknown) => (step as jest.Mock).mock.invocationCallOrder[0];
+    expect(order(steps.keep)).toBeLessThan(order(steps.startPush));
+    expect(order(steps.startPush)).toBeLessThan(order(steps.createRoot));
     expect(requested()).toEqual(['config.json', 'inject.js']);
   });
 
@@ -182,103 +220,99 @@ describe('the start-up screen', () => {
     ['a missing controller key', { page3Icon: undefined }, /page3Icon/],
     ['a controller key of another type', { androidBackButtonPreventCloseApp: 'true' }, /androidBackButtonPreventCloseApp/],
   ])('%s gives the retry screen, the reason on the console and no push service', async (_label, overrides, reason) => {
-    const { main, rntl, React, startPush } = load();
     shop(configOk(documentData(overrides)));
-    rntl.render(React.createElement(main.StartupRoot));
-    expect(await rntl.screen.findByText('Tekrar dene')).toBeTruthy();
-    expect(logs.some((line) => /Start-up stopped/.test(line) && reason.test(line))).toBe(true);
-    expect(startPush).not.toHaveBeenCalled();
-    expect(() => main.configObject()).toThrow();
+    const { steps } = start();
+    expect(await screen.findByText('Tekrar dene')).toBeOnTheScreen();
+    expect(lines.lines.some((line) => /Start-up stopped/.test(line) && reason.test(line))).toBe(true);
+    expect(steps.startPush).not.toHaveBeenCalled();
+    expect(steps.keep).not.toHaveBeenCalled();
   });
 
   test('retry runs again from the document download and then succeeds', async () => {
-    const { main, rntl, React, startPush } = load();
     shop(status(503));
-    rntl.render(React.createElement(main.StartupRoot));
-    rntl.fireEvent.press(await rntl.screen.findByText('Tekrar dene'));
-    await rntl.screen.findByText('Tekrar dene');
+    const { steps } = start();
+    fireEvent.press(await screen.findByText('Tekrar dene'));
+    await screen.findByText('Tekrar dene');
     expect(requested()).toEqual(['config.json', 'config.json']);
 
     shop(configOk());
-    rntl.fireEvent.press(rntl.screen.getByText('Tekrar dene'));
-    expect(await rntl.screen.findByText('mağaza açık')).toBeTruthy();
+    fireEvent.press(screen.getByText('Tekrar dene'));
+    expect(await screen.findByText('mağaza açık')).toBeOnTheScreen();
     expect(requested()).toEqual(['config.json', 'config.json', 'config.json', 'inject.js']);
-    expect(startPush).toHaveBeenCalledTimes(1);
+    expect(steps.startPush).toHaveBeenCalledTimes(1);
+    expect(steps.keep).toHaveBeenCalledTimes(1);
   });
 
   test('a root screen that cannot be built gives the retry screen; retry builds it without downloading again', async () => {
-    const { main, rntl, React, rn, startPush } = load();
     shop(configOk());
-    main.startupHooks.createRoot = () => {
+    const createRoot = jest.fn().mockImplementationOnce(() => {
       throw new TypeError('root refused');
-    };
-    rntl.render(React.createElement(main.StartupRoot));
-    expect(await rntl.screen.findByText('Tekrar dene')).toBeTruthy();
-    expect(logs.some((line) => line.includes('root refused'))).toBe(true);
+    });
+    createRoot.mockImplementation(() => createElement(Text, null, 'ikinci deneme'));
+    const { steps } = start({ createRoot });
+    expect(await screen.findByText('Tekrar dene')).toBeOnTheScreen();
+    expect(lines.has('root refused')).toBe(true);
 
-    main.startupHooks.createRoot = () => React.createElement(rn.Text, null, 'ikinci deneme');
-    rntl.fireEvent.press(rntl.screen.getByText('Tekrar dene'));
-    expect(await rntl.screen.findByText('ikinci deneme')).toBeTruthy();
+    fireEvent.press(screen.getByText('Tekrar dene'));
+    expect(await screen.findByText('ikinci deneme')).toBeOnTheScreen();
     expect(requested()).toEqual(['config.json', 'inject.js']);
-    expect(startPush).toHaveBeenCalledTimes(1);
+    expect(steps.startPush).toHaveBeenCalledTimes(1);
   });
 
   test('a root screen that fails while drawing gives the retry screen, not a blank one', async () => {
-    const { main, rntl, React, rn } = load();
     let broken = true;
     function Root() {
       if (broken) throw new Error('navBarBgColor cannot be drawn');
-      return React.createElement(rn.Text, null, 'çizildi');
+      return createElement(Text, null, 'çizildi');
     }
-    main.startupHooks.createRoot = () => React.createElement(Root);
     shop(configOk());
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    rntl.render(React.createElement(main.StartupRoot));
-    expect(await rntl.screen.findByText('Tekrar dene')).toBeTruthy();
-    expect(logs.some((line) => line.includes('navBarBgColor cannot be drawn'))).toBe(true);
+    start({ createRoot: () => createElement(Root) });
+    expect(await screen.findByText('Tekrar dene')).toBeOnTheScreen();
+    expect(lines.has('navBarBgColor cannot be drawn')).toBe(true);
 
     broken = false;
-    rntl.fireEvent.press(rntl.screen.getByText('Tekrar dene'));
-    expect(await rntl.screen.findByText('çizildi')).toBeTruthy();
+    fireEvent.press(screen.getByText('Tekrar dene'));
+    expect(await screen.findByText('çizildi')).toBeOnTheScreen();
   });
 
   test('coming back online retries by itself; staying online does not', async () => {
-    const { main, rntl, React, monitor } = load();
     shop(status(500));
-    rntl.render(React.createElement(main.StartupRoot));
-    await rntl.screen.findByText('Tekrar dene');
+    const { steps } = start();
+    await screen.findByText('Tekrar dene');
     expect(monitor.listening).toBe(1);
 
     shop(configOk());
-    rntl.act(() => monitor.report('connected'));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(requested()).toEqual(['config.json']);
+    act(() => monitor.report('connected'));
+    expect(steps.loadConfiguration).toHaveBeenCalledTimes(1);
 
-    rntl.act(() => monitor.report('disconnected'));
-    rntl.act(() => monitor.report('connected'));
-    expect(await rntl.screen.findByText('mağaza açık')).toBeTruthy();
+    act(() => monitor.report('disconnected'));
+    act(() => monitor.report('connected'));
+    expect(steps.loadConfiguration).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('mağaza açık')).toBeOnTheScreen();
     expect(requested()).toEqual(['config.json', 'config.json', 'inject.js']);
     expect(monitor.listening).toBe(0);
   });
 });
 
 describe('platform registration', () => {
+  const register = registerWebViewImplementation as jest.Mock;
+
   test('a failed web view registration writes its line and start-up goes on', () => {
-    const { main, webview } = load();
-    webview.registerWebViewImplementation.mockImplementation(() => {
+    register.mockImplementationOnce(() => {
       throw new Error('RNCWebViewModule is not linked into this build');
     });
-    expect(() => main.registerPlatformImplementations()).not.toThrow();
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(/web view/i);
-    expect(logs[0]).toContain('RNCWebViewModule is not linked into this build');
-    expect(logs[0]).toMatch(/may not work as expected/);
+    expect(() => registerPlatformImplementations()).not.toThrow();
+    expect(lines.lines).toHaveLength(1);
+    expect(lines.lines[0]).toMatch(/web view/i);
+    expect(lines.lines[0]).toContain('RNCWebViewModule is not linked into this build');
+    expect(lines.lines[0]).toMatch(/may not work as expected/);
   });
 
   test('a successful registration writes nothing', () => {
-    const { main, webview } = load();
-    main.registerPlatformImplementations();
-    expect(webview.registerWebViewImplementation).toHaveBeenCalledTimes(1);
-    expect(logs).toEqual([]);
+    register.mockClear();
+    registerPlatformImplementations();
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(lines.lines).toEqual([]);
   });
 });

@@ -1,0 +1,59 @@
+// The app's root while start-up runs: the waiting screen, then the shell, or the retry screen
+// when start-up cannot go on.
+import { Component, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+
+import { debugError } from './debug_console';
+import { StartupFailed, StartupWaiting } from './startup_screen';
+import { useRetryWhenOnline } from './use_retry_when_online';
+
+export type Phase = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'ready'; root: ReactElement };
+
+/** The start-up attempts the root screen shows. */
+export interface StartupAttempts {
+  /** The attempt under way or last made; starts one when there is none. */
+  current(): Promise<Phase>;
+  /** A new attempt, or the one under way. */
+  retry(): Promise<Phase>;
+}
+
+/** A root screen that fails while drawing shows the retry screen instead of a blank one. */
+class RootBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    debugError('The root screen could not be drawn', error);
+  }
+
+  private readonly _retry = () => this.setState({ failed: false });
+
+  render(): ReactNode {
+    return this.state.failed ? <StartupFailed onRetry={this._retry} /> : this.props.children;
+  }
+}
+
+export function StartupRoot({ startup }: { startup: StartupAttempts }): ReactElement {
+  const [phase, setPhase] = useState<Phase>({ kind: 'waiting' });
+
+  useEffect(() => {
+    let shown = true;
+    void startup.current().then((next) => shown && setPhase(next));
+    return () => {
+      shown = false;
+    };
+  }, [startup]);
+
+  const retry = useCallback(() => {
+    setPhase({ kind: 'waiting' });
+    void startup.retry().then(setPhase);
+  }, [startup]);
+
+  useRetryWhenOnline(phase.kind === 'failed', retry);
+
+  if (phase.kind === 'ready') return <RootBoundary>{phase.root}</RootBoundary>;
+  if (phase.kind === 'failed') return <StartupFailed onRetry={retry} />;
+  return <StartupWaiting />;
+}
