@@ -5,82 +5,18 @@ import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { argbToRgba } from '../config_values';
-import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './webview_engine';
-import { errorText } from '../diagnostics';
+import { debugError } from '../debug_console';
+import { documentOf, isEmptyDocument, navigationOf, type FrameWindow } from './frame_engine/dom';
+import { DocumentWatch } from './frame_engine/document_watch';
+import { HistoryDepth } from './frame_engine/history_depth';
+import { interceptNavigations } from './frame_engine/interception';
+import { definePageObjects } from './frame_engine/page_objects';
+import { reportDocumentStarted, reportFrameLoaded, reportPartErrors } from './frame_engine/page_events';
+import { postToPhoneFrame, USER_AGENT_MESSAGE } from './phone_frame';
+import type { JavascriptInterface, WebViewClient, WebViewEngine } from './webview_engine';
 
 /** Nothing to register in a browser: the iframe is always there. */
 export function registerWebViewImplementation(): void {}
-
-// The parts of the Navigation API the engine uses (not in every DOM typing yet).
-interface NavigateEventLike extends Event {
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
-  readonly hashChange: boolean;
-  readonly formData: FormData | null;
-  readonly downloadRequest: string | null;
-}
-interface NavigationLike extends EventTarget {
-  readonly canGoBack: boolean;
-  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
-}
-type FrameWindow = Window & { navigation?: NavigationLike; eval(script: string): unknown };
-
-const PROGRESS_STARTED = 10;
-const PROGRESS_PARSED = 70;
-/** How often a navigation in flight is checked for its new document. */
-const WATCH_INTERVAL_MS = 10;
-/** A navigation that never commits (a 204 answer, a download) stops being watched after this. */
-const WATCH_LIMIT_MS = 60_000;
-
-const sameDocumentExceptHash = (a: string, b: string): boolean => a.split('#')[0] === b.split('#')[0];
-
-function originOf(win: Window): string {
-  try {
-    return win.location.origin;
-  } catch {
-    return 'null';
-  }
-}
-
-/** The frame's document when the engine may reach it (same origin), else null. */
-function documentOf(frame: HTMLIFrameElement): Document | null {
-  try {
-    return frame.contentDocument;
-  } catch {
-    return null;
-  }
-}
-
-const isEmptyDocument = (doc: Document): boolean => doc.URL === 'about:blank' || doc.URL === 'about:srcdoc';
-
-/** The link element an event went through, if any (looked up by name: the frame has its own realm). */
-function linkOf(event: Event): HTMLAnchorElement | HTMLAreaElement | undefined {
-  for (const node of event.composedPath()) {
-    const el = node as Partial<Element>;
-    if ((el.localName === 'a' || el.localName === 'area') && typeof (node as HTMLAnchorElement).href === 'string') {
-      if ((node as Element).hasAttribute('href')) return node as HTMLAnchorElement;
-    }
-  }
-  return undefined;
-}
-
-const isFileInput = (event: Event): boolean =>
-  event.composedPath().some((n) => (n as Partial<Element>).localName === 'input' && (n as HTMLInputElement).type === 'file');
-
-/** The address a GET form submission goes to, as the browser would build it. */
-function formGetAddress(form: HTMLFormElement, submitter: HTMLElement | null, win: Window): string | undefined {
-  const button = submitter as HTMLButtonElement | null;
-  const method = button?.hasAttribute('formmethod') ? button.formMethod : form.method;
-  if (method.toLowerCase() !== 'get') return undefined;
-  const url = new URL(button?.hasAttribute('formaction') ? button.formAction : form.action);
-  if (url.protocol === 'javascript:') return undefined;
-  const FrameFormData = (win as unknown as { FormData: typeof FormData }).FormData;
-  const data = submitter ? new FrameFormData(form, submitter) : new FrameFormData(form);
-  const params = new URLSearchParams();
-  data.forEach((value, name) => params.append(name, typeof value === 'string' ? value : value.name));
-  url.search = params.toString();
-  return url.href;
-}
 
 export class FrameWebViewEngine implements WebViewEngine {
   readonly view: ReactElement;
@@ -100,11 +36,13 @@ export class FrameWebViewEngine implements WebViewEngine {
   private _target: string | undefined;
   /** The document whose page events have been reported. */
   private _doc: Document | undefined;
-  private _watch: ReturnType<typeof setInterval> | undefined;
-  private _watchUntil = 0;
-  /** History depth, kept only where the frame has no Navigation API. */
-  private _depth = 0;
-  private _loadedOnce = false;
+  private readonly _watch = new DocumentWatch(() => {
+    if (!this._frame) return false;
+    this._hookDocument(this._frame);
+    return true;
+  });
+  /** Kept only for frames without the Navigation API. */
+  private readonly _depth = new HistoryDepth();
 
   constructor() {
     this.view = <FrameView engine={this} />;
@@ -135,9 +73,7 @@ export class FrameWebViewEngine implements WebViewEngine {
   setUserAgentString(userAgent: string): void {
     this._userAgent = userAgent;
     // The phone frame page shows it next to the note that the frame keeps the browser's own.
-    if (typeof window !== 'undefined' && window.parent !== window) {
-      window.parent.postMessage({ type: 'preview-user-agent', userAgent }, window.location.origin);
-    }
+    if (typeof window !== 'undefined') postToPhoneFrame(window, { type: USER_AGENT_MESSAGE, userAgent });
   }
 
   loadUrl(address: string): void {
@@ -157,11 +93,11 @@ export class FrameWebViewEngine implements WebViewEngine {
     const doc = documentOf(frame);
     if (!doc || isEmptyDocument(doc)) throw new Error('The page shown now cannot be reached by scripts');
     const win = doc.defaultView as FrameWindow;
-    this._defineInterfaces(win);
+    this._definePageObjects(win);
     try {
       win.eval(script);
     } catch (e) {
-      console.log(`Injected script failed: ${errorText(e)}`);
+      debugError('Injected script failed', e);
     }
   }
 
@@ -173,15 +109,15 @@ export class FrameWebViewEngine implements WebViewEngine {
   }
 
   canGoBack(): Promise<boolean> {
-    const nav = this._navigation();
-    return Promise.resolve(nav ? nav.canGoBack : this._depth > 0);
+    const nav = navigationOf(this._frame);
+    return Promise.resolve(nav ? nav.canGoBack : this._depth.canGoBack);
   }
 
   goBack(): void {
     const frame = this._frame;
     if (!frame?.contentWindow) return;
-    this._startWatching();
-    const nav = this._navigation();
+    this._watch.start();
+    const nav = navigationOf(frame);
     if (nav) {
       // Goes back in this frame's own entries, whatever the pages around it did.
       const result = nav.back();
@@ -198,8 +134,7 @@ export class FrameWebViewEngine implements WebViewEngine {
   attach(frame: HTMLIFrameElement): void {
     this._frame = frame;
     this._doc = undefined;
-    this._depth = 0;
-    this._loadedOnce = false;
+    this._depth.reset();
     frame.style.backgroundColor = this._background;
     frame.addEventListener('load', this._onFrameLoad);
     const pending = this._pendingLoad;
@@ -213,13 +148,13 @@ export class FrameWebViewEngine implements WebViewEngine {
     if (this._frame !== frame) return;
     this._frame = undefined;
     this._doc = undefined;
-    this._stopWatching();
+    this._watch.stop();
   }
 
   private _navigate(frame: HTMLIFrameElement, href: string): void {
     this._ownLoad = href;
     this._target = href;
-    this._startWatching();
+    this._watch.start();
     const doc = documentOf(frame);
     if (!doc || isEmptyDocument(doc) || !frame.contentWindow) {
       frame.src = href;
@@ -229,36 +164,10 @@ export class FrameWebViewEngine implements WebViewEngine {
     frame.contentWindow.location.assign(href);
   }
 
-  private _navigation(): NavigationLike | undefined {
-    try {
-      return (this._frame?.contentWindow as FrameWindow | null | undefined)?.navigation ?? undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private _emit(deliver: (client: WebViewClient) => void): void {
+  private readonly _emit = (deliver: (client: WebViewClient) => void): void => {
     if (this._client) deliver(this._client);
     else this._buffered.push(deliver);
-  }
-
-  private _startWatching(): void {
-    this._watchUntil = Date.now() + WATCH_LIMIT_MS;
-    if (this._watch !== undefined) return;
-    this._watch = setInterval(() => {
-      const frame = this._frame;
-      if (!frame || Date.now() > this._watchUntil) {
-        this._stopWatching();
-        return;
-      }
-      this._hookDocument(frame);
-    }, WATCH_INTERVAL_MS);
-  }
-
-  private _stopWatching(): void {
-    if (this._watch !== undefined) clearInterval(this._watch);
-    this._watch = undefined;
-  }
+  };
 
   /** Reports a new document as started as soon as it is seen, and prepares it. */
   private _hookDocument(frame: HTMLIFrameElement): void {
@@ -267,175 +176,39 @@ export class FrameWebViewEngine implements WebViewEngine {
     this._doc = doc;
     const win = doc.defaultView as FrameWindow | null;
     if (win) this._prepare(win, doc);
-    this._trackDepth(win);
-    const address = doc.URL;
-    this._emit((c) => c.onPageStarted(address));
-    this._emit((c) => c.onProgressChanged(PROGRESS_STARTED));
-    if (doc.readyState === 'loading') {
-      doc.addEventListener('DOMContentLoaded', () => this._emit((c) => c.onProgressChanged(PROGRESS_PARSED)), { once: true });
-    }
-  }
-
-  private _trackDepth(win: Window | null): void {
-    if (!this._loadedOnce) {
-      this._loadedOnce = true;
-      this._depth = 0;
-      return;
-    }
-    let type = 'navigate';
-    try {
-      type = (win?.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type ?? type;
-    } catch {
-      // keep the default
-    }
-    if (type === 'back_forward') this._depth = Math.max(0, this._depth - 1);
-    else if (type === 'navigate') this._depth += 1;
+    this._depth.onNewDocument(win);
+    reportDocumentStarted(doc, this._emit);
   }
 
   private readonly _onFrameLoad = (): void => {
     const frame = this._frame;
     if (!frame) return;
     this._hookDocument(frame);
-    this._stopWatching();
+    this._watch.stop();
     const doc = documentOf(frame);
     if (doc && isEmptyDocument(doc)) return;
-    let address: string;
-    if (!doc) {
-      // An error page or another origin: nothing of it can be read or scripted.
-      address = this._target ?? frame.src;
-      this._doc = undefined;
-      this._emit((c) => c.onPageStarted(address));
-      const error: WebResourceError = { url: address, description: 'The page cannot be read here: an error page, or a page of another origin' };
-      this._emit((c) => c.onReceivedError(error));
-    } else {
-      address = doc.URL;
-      const status = this._responseStatus(doc);
-      if (status !== undefined && status >= 400) {
-        const error: WebResourceError = { url: address, code: status, description: `HTTP status ${status}` };
-        this._emit((c) => c.onReceivedError(error));
-      }
-    }
+    if (!doc) this._doc = undefined;
+    const target = this._target ?? frame.src;
     this._ownLoad = undefined;
     this._target = undefined;
-    this._emit((c) => c.onProgressChanged(100));
-    this._emit((c) => c.onPageFinished(address));
+    reportFrameLoaded(doc, target, this._emit);
   };
-
-  private _responseStatus(doc: Document): number | undefined {
-    try {
-      const entry = doc.defaultView?.performance.getEntriesByType('navigation')[0] as
-        | (PerformanceNavigationTiming & { responseStatus?: number })
-        | undefined;
-      return entry?.responseStatus || undefined;
-    } catch {
-      return undefined;
-    }
-  }
 
   // ---- inside each new document --------------------------------------------------------
 
-  private _defineInterfaces(win: FrameWindow): void {
-    for (const name of this._interfaces.keys()) {
-      // Looked up at call time, so a later registration of the name replaces this one.
-      const postMessage = (text: unknown): void => {
-        const receiver = this._interfaces.get(name);
-        if (!receiver) return;
-        const message = String(text);
-        const origin = originOf(win);
-        // Delivered as its own event, in call order, like a web view's interface calls.
-        setTimeout(() => receiver(message, origin), 0);
-      };
-      try {
-        Object.defineProperty(win, name, { value: Object.freeze({ postMessage }), configurable: true, writable: true });
-      } catch (e) {
-        console.log(`Could not define ${name} in the page: ${String(e)}`);
-      }
-    }
+  private _definePageObjects(win: FrameWindow): void {
+    definePageObjects(win, this._interfaces.keys(), (name) => this._interfaces.get(name));
   }
 
   private _prepare(win: FrameWindow, doc: Document): void {
-    this._defineInterfaces(win);
-    const ask = (address: string) => this._emit((c) => c.shouldOverrideUrlLoading(address));
-
-    const onClick = (event: MouseEvent) => {
-      if (event.defaultPrevented) return;
-      if (isFileInput(event)) {
-        // The file chooser is answered with no files.
-        event.preventDefault();
-        return;
-      }
-      const link = linkOf(event);
-      if (!link) return;
-      const href = link.href;
-      // Scripts behind javascript: links and jumps inside the page run as usual.
-      if (href.startsWith('javascript:')) return;
-      if (!link.target && link.hash && sameDocumentExceptHash(href, doc.URL)) return;
-      event.preventDefault();
-      if (link.hasAttribute('download')) this._emit((c) => c.onDownloadStart(href));
-      else ask(href);
-    };
-    win.addEventListener('click', onClick, true);
-    win.addEventListener('auxclick', onClick, true);
-
-    win.addEventListener(
-      'submit',
-      (event: SubmitEvent) => {
-        if (event.defaultPrevented) return;
-        let address: string | undefined;
-        try {
-          address = formGetAddress(event.target as HTMLFormElement, event.submitter, win);
-        } catch (e) {
-          console.log(`Form could not be read: ${String(e)}`);
-          return;
-        }
-        // POST forms go ahead: the web view asks no one about them.
-        if (address === undefined) return;
-        event.preventDefault();
-        ask(address);
-      },
-      true,
-    );
-
-    // A page that opens a window gets none; the address goes to the client like a link.
-    Object.defineProperty(win, 'open', {
-      configurable: true,
-      writable: true,
-      value: (url?: string | URL) => {
-        if (url !== undefined && String(url) !== '') ask(new URL(String(url), doc.baseURI).href);
-        return null;
-      },
+    this._definePageObjects(win);
+    interceptNavigations(win, doc, {
+      navigation: (address) => this._emit((c) => c.shouldOverrideUrlLoading(address)),
+      download: (address) => this._emit((c) => c.onDownloadStart(address)),
+      ownLoad: () => this._ownLoad,
+      leaving: () => this._watch.start(),
     });
-
-    // Navigations started by script (location, form.submit(), refresh) end up here.
-    win.navigation?.addEventListener('navigate', (event) => {
-      const e = event as NavigateEventLike;
-      if (!e.cancelable || e.navigationType === 'traverse' || e.navigationType === 'reload') return;
-      if (e.destination.sameDocument || e.formData) return;
-      const address = e.destination.url;
-      if (address === this._ownLoad) return;
-      e.preventDefault();
-      if (e.downloadRequest !== null) this._emit((c) => c.onDownloadStart(address));
-      else ask(address);
-    });
-
-    // The document is going: watch for the next one to report it started.
-    const leaving = () => this._startWatching();
-    win.addEventListener('beforeunload', leaving);
-    win.addEventListener('pagehide', leaving);
-
-    // Failed parts of the page (images, scripts, styles) are resource errors too.
-    win.addEventListener(
-      'error',
-      (event) => {
-        const el = event.target as Partial<HTMLImageElement & HTMLLinkElement> | null;
-        if (!el || (el as unknown) === win) return;
-        const url = el.src || el.href;
-        if (typeof url === 'string' && url) {
-          this._emit((c) => c.onReceivedError({ url, description: `${String(el.localName)} failed to load` }));
-        }
-      },
-      true,
-    );
+    reportPartErrors(win, this._emit);
   }
 }
 
