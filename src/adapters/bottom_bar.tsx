@@ -223,10 +223,11 @@ const styles = StyleSheet.create({
   barDrawing: { position: 'absolute', left: 0, right: 0, top: -SHADOW_ROOM, height: SHADOW_ROOM + BAR_HEIGHT },
   // the bump's drawing and, above the tabs, the raised icon: both moved by the slide
   bump: { position: 'absolute', left: 0, top: -BUMP_BASE, width: BUMP_BOX_WIDTH, height: BUMP_BOX_HEIGHT },
+  // the icon box is centred in the bump's raised part, between its top and the bar's top edge
   raisedTrack: {
     position: 'absolute',
     left: 0,
-    top: -ACTIVE_ICON_BOX / 2,
+    top: -(BUMP_RISE + ACTIVE_ICON_BOX) / 2,
     width: BUMP_BOX_WIDTH,
     height: ACTIVE_ICON_BOX,
   },
