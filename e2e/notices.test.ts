@@ -50,6 +50,23 @@ describe('offline notice and push banners', { timeout: 90_000 }, () => {
     assert.ok(gone >= 3500 && gone < 6500, `gone after ${gone} ms`);
   });
 
+  it('shows only the texts a message has, and no banner for a message with nothing to show', async () => {
+    const banner = preview.app.getByTestId('banner');
+    await preview.control('push', { body: 'Sadece metin' });
+    await banner.getByText('Sadece metin').waitFor();
+    await sleep(700);
+    await preview.screenshot('push-no-title-after');
+    assert.equal(await banner.getByText('null').count(), 0, 'nothing stands in for the missing title');
+    assert.deepEqual(await banner.locator('[dir="auto"]').allInnerTexts(), ['Sadece metin']);
+    await banner.waitFor({ state: 'detached', timeout: 8000 });
+
+    const why = 'Push: message without a title, a body or an image: no banner';
+    await preview.control('push', {});
+    await preview.waitFor(() => preview.consoleLines.includes(why), 'the console line for the empty message');
+    await preview.screenshot('push-empty-after');
+    assert.equal(await banner.count(), 0);
+  });
+
   it('stacks two banners, the newer on top, each leaving on its own timer', async () => {
     const banners = preview.app.getByTestId('banner');
     await preview.control('push', { title: 'Birinci', body: 'ilk mesaj' });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
+import { captureDebugLines } from '../test/debug_lines';
 import { createFakeMessaging, type FakeMessagingOptions, type Step } from '../test/fake_messaging';
 import { BannerHost, type BannerContent } from './adapters/banner';
 import type { PushMessage } from './adapters/messaging_types';
@@ -125,25 +126,46 @@ describe('connectNotification', () => {
 
 describe('foreground messages', () => {
   test.each([
-    ['title and body', HELLO, 'Hello', 'World'],
-    ['no title', { notification: { body: 'World' } }, 'null', 'World'],
-    ['no body', { notification: { title: 'Hello' } }, 'Hello', 'null'],
-    ['no notification part', { data: { k: 'v' } }, 'null', 'null'],
-  ] as [string, PushMessage, string, string][])('%s', (_name, message, title, description) => {
-    const content = bannerContentOf(message);
-    expect(content).toEqual({ title, description });
+    ['title and body', HELLO, { title: 'Hello', description: 'World' }],
+    ['no title', { notification: { body: 'World' } }, { description: 'World' }],
+    ['no body', { notification: { title: 'Hello' } }, { title: 'Hello' }],
+    ['an empty title', { notification: { title: '', body: 'World' } }, { description: 'World' }],
+  ] as [string, PushMessage, BannerContent][])('%s: only the texts there are', (_name, message, content) => {
+    expect(bannerContentOf(message)).toEqual(content);
+  });
+
+  test('an image alone still makes a banner', () => {
+    const content = bannerContentOf({ notification: { android: { imageUrl: 'https://img.test/p.png' } } });
+    expect(content?.leading).toBeDefined();
+    expect(content?.title).toBeUndefined();
+  });
+
+  test.each([
+    ['no notification part', { data: { k: 'v' } }],
+    ['a notification with neither text nor image', { notification: { title: null, body: '' } as never }],
+  ] as [string, PushMessage][])('%s: no banner, and the console says why', async (_name, message) => {
+    const lines = captureDebugLines();
+    try {
+      const { fake, banners } = await connect();
+      fake.deliver(message);
+      fake.deliver(HELLO);
+      expect(banners.map((b) => b.title)).toEqual(['Hello']);
+      expect(lines.lines).toContain('Push: message without a title, a body or an image: no banner');
+    } finally {
+      lines.restore();
+    }
   });
 
   test.each([
     ['an image address outside the Android part', { notification: { title: 'a', body: 'b', imageUrl: 'https://x.test/i.png' } as never }],
     ['an empty image address', { notification: { title: 'a', body: 'b', android: { imageUrl: '' } } }],
   ] as [string, PushMessage][])('%s: no leading image', (_name, message) => {
-    expect(bannerContentOf(message).leading).toBeUndefined();
+    expect(bannerContentOf(message)?.leading).toBeUndefined();
   });
 
   test('an Android image address gives a leading image in an 80 × 80 box', () => {
     const content = bannerContentOf({ notification: { title: 'a', body: 'b', android: { imageUrl: 'https://img.test/p.png' } } });
-    render(content.leading!);
+    render(content!.leading!);
     const box = screen.getByTestId('banner-image');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 80, height: 80 });
     const image = screen.UNSAFE_getByType(Image);
@@ -161,7 +183,7 @@ describe('foreground messages', () => {
       topic: () => TOPIC,
       showBanner: (c) => {
         if (!hostUp) throw new Error('No banner host is mounted');
-        shown.push(c.title);
+        shown.push(c.title ?? '');
       },
     });
     await service.connectNotification();

@@ -8,6 +8,7 @@ import { getDeviceId as realGetDeviceId } from './adapters/device_id';
 import { messagingPlatform } from './adapters/messaging';
 import type { Messaging, MessagingPlatform, PermissionFlags, PushMessage } from './adapters/messaging_types';
 import { consoleAppId } from './api_service';
+import { debugLog } from './debug_console';
 
 export const PRESENTATION_OPTIONS = { alert: true, badge: true, sound: true } as const;
 
@@ -31,9 +32,11 @@ export interface NotificationServiceDeps {
   topic: () => string;
 }
 
-/** The text form of a value; an absent one reads "null". */
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
+/** A text to show, or undefined for an absent or empty one. */
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = String(value);
+  return text === '' ? undefined : text;
 }
 
 function bannerImage(url: string): ReactElement {
@@ -48,15 +51,20 @@ function bannerImage(url: string): ReactElement {
   );
 }
 
-/** What the banner shows for one message. */
-export function bannerContentOf(message: PushMessage): BannerContent {
+/**
+ * What the banner shows for one message: the texts it has, nothing in place of a missing one.
+ * Undefined when there is nothing to show at all.
+ */
+export function bannerContentOf(message: PushMessage): BannerContent | undefined {
   const notification = message.notification;
   const imageUrl = notification?.android?.imageUrl;
-  const content: BannerContent = {
-    title: textOf(notification?.title),
-    description: textOf(notification?.body),
-  };
+  const content: BannerContent = {};
+  const title = textOf(notification?.title);
+  const description = textOf(notification?.body);
+  if (title !== undefined) content.title = title;
+  if (description !== undefined) content.description = description;
   if (typeof imageUrl === 'string' && imageUrl !== '') content.leading = bannerImage(imageUrl);
+  if (title === undefined && description === undefined && !content.leading) return undefined;
   return content;
 }
 
@@ -162,8 +170,13 @@ export class FirebaseNotificationService {
   }
 
   private _onForegroundMessage(message: PushMessage): void {
+    const content = bannerContentOf(message);
+    if (!content) {
+      debugLog('Push: message without a title, a body or an image: no banner');
+      return;
+    }
     try {
-      this._deps.showBanner(bannerContentOf(message));
+      this._deps.showBanner(content);
     } catch (e) {
       console.log(`Push: message dropped: ${String(e)}`);
     }

@@ -261,4 +261,16 @@ describe('banner look', () => {
     showThemed();
     expect(screen.queryByTestId('banner-leading-gap')).toBeNull();
   });
+
+  test.each([
+    ['a title only', { title: 'Sale' }, ['Sale']],
+    ['a description only', { description: 'Today only' }, ['Today only']],
+  ])('%s: that one line and nothing in place of the other', (_name, content, lines) => {
+    render(<BannerHost />);
+    act(() => showBanner(content));
+    const texts = screen.getByTestId('banner').findAllByType(Text);
+    expect(texts.map((t: { props: { children: unknown } }) => t.props.children)).toEqual(lines);
+    // no gap above a description that has no title over it
+    expect(StyleSheet.flatten(texts[0].props.style).marginTop).toBeUndefined();
+  });
 });

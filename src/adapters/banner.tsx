@@ -20,8 +20,10 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 import { useTheme } from './theme';
 
 export interface BannerContent {
-  title: string;
-  description: string;
+  /** absent: no title line */
+  title?: string;
+  /** absent: no description line */
+  description?: string;
   /** leading element, e.g. an 80 × 80 image */
   leading?: ReactElement;
 }
@@ -202,8 +204,14 @@ function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
             </>
           ) : null}
           <View style={styles.texts}>
-            <Text style={[theme.textStyles.titleMedium, styles.title]}>{content.title}</Text>
-            <Text style={[theme.textStyles.titleSmall, styles.description]}>{content.description}</Text>
+            {content.title === undefined ? null : (
+              <Text style={[theme.textStyles.titleMedium, styles.title]}>{content.title}</Text>
+            )}
+            {content.description === undefined ? null : (
+              <Text style={[theme.textStyles.titleSmall, content.title !== undefined && styles.description]}>
+                {content.description}
+              </Text>
+            )}
           </View>
           <View style={styles.trailingGap} />
         </View>
