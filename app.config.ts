@@ -66,13 +66,23 @@ const config: ExpoConfig = {
     package: shop.androidPackage,
     versionCode: shop.versionCode,
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    // Marked for removal, so neither the template nor any library brings them back at merge.
+    // The socket library asks for CHANGE_NETWORK_STATE only to bind to a chosen interface,
+    // which the connectivity probe never does.
     blockedPermissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.CHANGE_NETWORK_STATE',
     ],
+    // The web view's cookies and storage hold the shopper's session: keep them out of backups.
+    allowBackup: false,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single' },

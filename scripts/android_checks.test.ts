@@ -2,7 +2,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkAndroidProject, checkGradle, checkManifest, isHermesBytecode, type ExpectedBuild } from './android_checks';
+import {
+  checkAndroidProject,
+  checkGradle,
+  checkManifest,
+  checkMergedPermissions,
+  isHermesBytecode,
+  type ExpectedBuild,
+  type LibraryManifest,
+} from './android_checks';
+import { linkedLibraryManifests } from './android_libraries';
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 const goodManifest = fixture('AndroidManifest.good.xml');
@@ -34,7 +43,11 @@ describe('checkManifest', () => {
       'permission android.permission.CAMERA is requested: the app must not ask for it',
       'permission android.permission.RECORD_AUDIO is not marked tools:node="remove": a library could add it when manifests merge',
       'permission android.permission.ACCESS_BACKGROUND_LOCATION is requested: the app must not ask for it',
+      ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'CHANGE_NETWORK_STATE'].map(
+        (name) => `permission android.permission.${name} is not marked tools:node="remove": a library could add it when manifests merge`,
+      ),
       'cleartext traffic is not switched off: android:usesCleartextTraffic is "true", expected "false"',
+      "backups are on: android:allowBackup is not set, so the web view's cookies and storage would go into device backups",
     ]);
   });
 
@@ -47,6 +60,8 @@ describe('checkManifest', () => {
       /RECORD_AUDIO is requested/,
     ],
     ['cleartext not set', ' android:usesCleartextTraffic="false"', '', /usesCleartextTraffic is not set/],
+    ['backups on', 'android:allowBackup="false"', 'android:allowBackup="true"', /allowBackup is "true", so the web view's cookies/],
+    ['backups by default', ' android:allowBackup="false"', '', /allowBackup is not set/],
     [
       'a network security config',
       'android:usesCleartextTraffic="false"',
@@ -90,16 +105,75 @@ describe('checkGradle', () => {
   });
 });
 
-test('checkAndroidProject joins manifest and Gradle failures', async () => {
+describe('the merged manifest', () => {
+  // The manifests of the libraries this project really links, read from node_modules.
+  let libraries: LibraryManifest[];
+  beforeAll(() => {
+    libraries = linkedLibraryManifests(join(__dirname, '..'));
+  });
+  const library = (name: string, permissions: string[]): LibraryManifest => ({
+    library: name,
+    manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${permissions
+      .map((p) => `<uses-permission android:name="${p}"/>`)
+      .join('')}</manifest>`,
+  });
+
+  test('the linked libraries are found with their manifests', () => {
+    const names = libraries.map((l) => l.library);
+    expect(names).toEqual(expect.arrayContaining(['@react-native-firebase/messaging', 'react-native-tcp-socket', 'expo-file-system', 'react-native-webview']));
+  });
+
+  test('the generated manifest merged with every linked library asks only for what the app uses', async () => {
+    expect(await checkMergedPermissions(goodManifest, libraries)).toEqual([]);
+  });
+
+  test("Expo's template manifest lets storage, overlay, vibration and network changes through", async () => {
+    const failures = await checkMergedPermissions(fixture('AndroidManifest.template.xml'), libraries);
+    expect(failures).toEqual([
+      expect.stringMatching(/^permission android\.permission\.READ_EXTERNAL_STORAGE reaches the merged manifest \(from the app, expo-file-system\)/),
+      expect.stringMatching(/^permission android\.permission\.SYSTEM_ALERT_WINDOW .*\(from the app\)/),
+      expect.stringMatching(/^permission android\.permission\.VIBRATE /),
+      expect.stringMatching(/^permission android\.permission\.WRITE_EXTERNAL_STORAGE .*expo-file-system/),
+      expect.stringMatching(/^permission android\.permission\.CHANGE_NETWORK_STATE .*\(from react-native-tcp-socket\) but the app does not use it: add it to android\.blockedPermissions$/),
+    ]);
+  });
+
+  test.each([
+    ['a library adds a permission nobody blocked', [library('some-lib', ['android.permission.READ_CONTACTS'])], [/READ_CONTACTS reaches the merged manifest \(from some-lib\)/]],
+    ['a blocked permission stays out whoever asks', [library('some-lib', ['android.permission.CAMERA', 'android.permission.VIBRATE'])], []],
+    ["what Firebase messaging needs may come from any library", [library('some-lib', ['android.permission.WAKE_LOCK', 'com.google.android.c2dm.permission.RECEIVE'])], []],
+    ['a library manifest that does not parse', [{ library: 'bad-lib', manifest: '<manifest>' }], [/the manifest of bad-lib is not well-formed XML/]],
+  ])('%s', async (_name, extra, failures) => {
+    const result = await checkMergedPermissions(goodManifest, [...libraries, ...extra]);
+    expect(result).toEqual(failures.map((f) => expect.stringMatching(f)));
+  });
+});
+
+test('checkAndroidProject joins manifest, merge and Gradle failures', async () => {
   const failures = await checkAndroidProject(
-    { manifest: goodManifest.replace('android:usesCleartextTraffic="false"', ''), projectGradle, appGradle, hasServicesJson: false },
+    {
+      manifest: goodManifest.replace('android:usesCleartextTraffic="false"', '').replace(/<uses-permission android:name="android\.permission\.VIBRATE"[^>]*>/, ''),
+      projectGradle,
+      appGradle,
+      hasServicesJson: false,
+      libraryManifests: [library0('android.permission.VIBRATE')],
+    },
     expected,
   );
   expect(failures).toEqual([
+    'permission android.permission.VIBRATE is not marked tools:node="remove": a library could add it when manifests merge',
     'cleartext traffic is not switched off: android:usesCleartextTraffic is not set, expected "false"',
+    'permission android.permission.VIBRATE reaches the merged manifest (from vibrating-lib) but the app does not use it: add it to android.blockedPermissions',
     'app/google-services.json was not copied into the native project',
   ]);
 });
+
+function library0(permission: string): LibraryManifest {
+  return {
+    library: 'vibrating-lib',
+    manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="${permission}"/></manifest>`,
+  };
+}
 
 test('isHermesBytecode knows the Hermes magic number', () => {
   expect(isHermesBytecode(Uint8Array.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f, 0x60]))).toBe(true);

@@ -12,7 +12,30 @@ export const FORBIDDEN_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.CHANGE_NETWORK_STATE',
 ];
+
+// What Firebase messaging asks for at merge and needs, besides INTERNET. Google's own
+// firebase-messaging library (from Maven, merged by Gradle) also adds these and
+// com.google.android.c2dm.permission.RECEIVE.
+export const FIREBASE_PERMISSIONS: Record<string, string> = {
+  'android.permission.WAKE_LOCK': 'keeps the device awake while a message that arrived in the background is handed over',
+  'android.permission.ACCESS_NETWORK_STATE': 'Firebase checks the connection before it registers and syncs topics',
+  'com.google.android.c2dm.permission.RECEIVE': 'receives messages from Google Play services',
+};
+
+/** Permissions the merged manifest may hold. */
+export const ALLOWED_PERMISSIONS = new Set([...REQUIRED_PERMISSIONS, ...Object.keys(FIREBASE_PERMISSIONS)]);
+
+/** A linked library's own manifest (android/src/main/AndroidManifest.xml), merged by Gradle. */
+export interface LibraryManifest {
+  library: string;
+  manifest: string;
+}
 
 export interface ExpectedBuild {
   androidPackage: string;
@@ -31,6 +54,8 @@ export interface AndroidProjectFiles {
   appGradle: string;
   /** whether app/google-services.json exists */
   hasServicesJson: boolean;
+  /** the manifests of the linked native libraries */
+  libraryManifests: LibraryManifest[];
 }
 
 type Element = { $?: Record<string, string> } & Record<string, unknown>;
@@ -40,18 +65,20 @@ function elements(parent: unknown, name: string): Element[] {
   return Array.isArray(list) ? (list as Element[]) : [];
 }
 
-/** The checks on the main (release) manifest. */
-export async function checkManifest(xml: string): Promise<string[]> {
+async function parseManifest(xml: string, file: string): Promise<{ manifest: Element } | { failure: string }> {
   let doc: Record<string, unknown>;
   try {
     doc = (await XML.parseXMLAsync(xml)) as Record<string, unknown>;
   } catch (e) {
-    return [`AndroidManifest.xml is not well-formed XML: ${(e as Error).message.split('\n')[0]}`];
+    return { failure: `${file} is not well-formed XML: ${(e as Error).message.split('\n')[0]}` };
   }
-  const manifest = doc.manifest as Element | undefined;
-  if (!manifest) return ['AndroidManifest.xml has no <manifest> element'];
+  if (!('manifest' in doc)) return { failure: `${file} has no <manifest> element` };
+  // An empty <manifest/> parses as text.
+  const manifest = doc.manifest;
+  return { manifest: typeof manifest === 'object' && manifest !== null ? (manifest as Element) : {} };
+}
 
-  const failures: string[] = [];
+function permissions(manifest: Element): { requested: Set<string>; removed: Set<string> } {
   const requested = new Set<string>();
   const removed = new Set<string>();
   for (const tag of ['uses-permission', 'uses-permission-sdk-23']) {
@@ -62,6 +89,17 @@ export async function checkManifest(xml: string): Promise<string[]> {
       else requested.add(name);
     }
   }
+  return { requested, removed };
+}
+
+/** The checks on the main (release) manifest. */
+export async function checkManifest(xml: string): Promise<string[]> {
+  const parsed = await parseManifest(xml, 'AndroidManifest.xml');
+  if ('failure' in parsed) return [parsed.failure];
+  const { manifest } = parsed;
+
+  const failures: string[] = [];
+  const { requested, removed } = permissions(manifest);
   for (const name of REQUIRED_PERMISSIONS) {
     if (!requested.has(name)) failures.push(`permission ${name} is missing: the app needs it`);
   }
@@ -88,6 +126,42 @@ export async function checkManifest(xml: string): Promise<string[]> {
         `android:networkSecurityConfig is set (${attrs['android:networkSecurityConfig']}); it overrides usesCleartextTraffic`,
       );
     }
+    if (attrs['android:allowBackup'] !== 'false') {
+      failures.push(
+        `backups are on: android:allowBackup is ${attrs['android:allowBackup'] === undefined ? 'not set' : `"${attrs['android:allowBackup']}"`}, so the web view's cookies and storage would go into device backups`,
+      );
+    }
+  }
+  return failures;
+}
+
+/**
+ * The permissions of the manifest Gradle will merge: the app's own plus every linked library's,
+ * less those the app marks tools:node="remove". Anything beyond what the app uses is a failure.
+ */
+export async function checkMergedPermissions(appXml: string, libraries: readonly LibraryManifest[]): Promise<string[]> {
+  const app = await parseManifest(appXml, 'AndroidManifest.xml');
+  // checkManifest reports a manifest that does not parse.
+  if ('failure' in app) return [];
+  const { requested, removed } = permissions(app.manifest);
+  const sources = new Map<string, string[]>([...requested].map((name) => [name, ['the app']]));
+  const failures: string[] = [];
+  for (const { library, manifest } of libraries) {
+    const parsed = await parseManifest(manifest, `the manifest of ${library}`);
+    if ('failure' in parsed) {
+      failures.push(parsed.failure);
+      continue;
+    }
+    for (const name of permissions(parsed.manifest).requested) {
+      if (!removed.has(name)) sources.set(name, [...(sources.get(name) ?? []), library]);
+    }
+  }
+  for (const [name, from] of sources) {
+    if (!ALLOWED_PERMISSIONS.has(name)) {
+      failures.push(
+        `permission ${name} reaches the merged manifest (from ${from.join(', ')}) but the app does not use it: add it to android.blockedPermissions`,
+      );
+    }
   }
   return failures;
 }
@@ -95,7 +169,7 @@ export async function checkManifest(xml: string): Promise<string[]> {
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The checks on the Gradle files: the shop's identity and, when asked for, the Firebase plugin. */
-export function checkGradle(files: Omit<AndroidProjectFiles, 'manifest'>, expected: ExpectedBuild): string[] {
+export function checkGradle(files: Omit<AndroidProjectFiles, 'manifest' | 'libraryManifests'>, expected: ExpectedBuild): string[] {
   const failures: string[] = [];
   const { appGradle, projectGradle } = files;
   const setting = (name: string) => new RegExp(`^\\s*${name}\\s+(.+?)\\s*$`, 'm').exec(appGradle)?.[1];
@@ -130,7 +204,11 @@ export function checkGradle(files: Omit<AndroidProjectFiles, 'manifest'>, expect
 
 /** Every fact that does not hold in the generated project, as plain messages. */
 export async function checkAndroidProject(files: AndroidProjectFiles, expected: ExpectedBuild): Promise<string[]> {
-  return [...(await checkManifest(files.manifest)), ...checkGradle(files, expected)];
+  return [
+    ...(await checkManifest(files.manifest)),
+    ...(await checkMergedPermissions(files.manifest, files.libraryManifests)),
+    ...checkGradle(files, expected),
+  ];
 }
 
 // Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6).

@@ -7,7 +7,8 @@ import { cpSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, r
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 
-import { checkAndroidProject, isHermesBytecode, type ExpectedBuild } from './android_checks';
+import { checkAndroidProject, isHermesBytecode, type ExpectedBuild, type LibraryManifest } from './android_checks';
+import { linkedLibraryManifests } from './android_libraries';
 import { DEFAULT_ANDROID_PACKAGE, readShopBuild } from './shop_build';
 
 const root = resolve(__dirname, '..');
@@ -95,18 +96,27 @@ async function verifyRound(round: Round): Promise<void> {
     fail('app/src/main/AndroidManifest.xml was not generated');
     return;
   }
+  let libraryManifests: LibraryManifest[];
+  try {
+    libraryManifests = linkedLibraryManifests(copy);
+  } catch (e) {
+    fail(`the linked native libraries could not be listed: ${(e as Error).message.split('\n')[0]}`);
+    return;
+  }
   const failures = await checkAndroidProject(
     {
       manifest,
       projectGradle: read('build.gradle'),
       appGradle: read('app/build.gradle'),
       hasServicesJson: existsSync(join(android, 'app', 'google-services.json')),
+      libraryManifests,
     },
     expected,
   );
   failures.forEach(fail);
   if (failures.length === 0) {
-    pass('manifest: INTERNET and POST_NOTIFICATIONS; no camera, microphone or location; cleartext traffic off');
+    pass('manifest: INTERNET and POST_NOTIFICATIONS; no camera, microphone, location, storage, overlay or vibration; cleartext traffic and backups off');
+    pass(`merged with ${libraryManifests.length} library manifests: no permission beyond those and what Firebase messaging needs`);
     pass(`gradle: ${expected.androidPackage} ${expected.version} (${expected.versionCode})`);
     pass(expected.firebase ? 'Firebase: google-services plugin on the classpath and applied, services file copied' : 'Firebase: not applied (no services file given)');
   }
