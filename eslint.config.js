@@ -1,29 +1,38 @@
 const expoConfig = require('eslint-config-expo/flat');
 
+const importFence = require('./scripts/eslint_import_fence');
+
 // Native libraries are reached only through src/adapters.
-const nativeLibraries = [
-  'react-native-webview',
-  '@react-native-firebase/*',
-  'react-native-tcp-socket',
-  'expo-application',
-];
+const nativeLibraries = ['react-native-webview', '@react-native-firebase/*', 'react-native-tcp-socket', 'expo-application'];
+// The app tree ships to the phone: nothing from the tools around it, nothing of Node's.
+const toolFolders = ['preview', 'scripts', 'bench', 'e2e'];
+
+const app = ['src/**/*.{ts,tsx}', 'index.ts'];
+const tests = ['src/**/*.test.{ts,tsx}'];
+const adapters = ['src/adapters/**'];
+
+/** The fence for one part of the app tree. */
+const fence = ({ native, testHelpers }) => ({
+  'local/import-fence': [
+    'error',
+    {
+      packages: native ? nativeLibraries : [],
+      folders: testHelpers ? toolFolders : [...toolFolders, 'test'],
+      nodeBuiltins: !testHelpers,
+      message: native
+        ? 'Native libraries are reached only under src/adapters/; the app tree imports no tools, test helpers or Node modules.'
+        : 'The app tree imports no tools, test helpers or Node modules.',
+    },
+  ],
+});
 
 module.exports = [
   ...expoConfig,
   { ignores: ['dist*/**', 'node_modules/**', 'android/**', 'bench/fixture/**', 'test-results/**'] },
-  {
-    files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/adapters/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: nativeLibraries.map((group) => ({
-            group: [group],
-            message: 'Native libraries are imported only under src/adapters/.',
-          })),
-        },
-      ],
-    },
-  },
+  { plugins: { local: { rules: { 'import-fence': importFence } } } },
+  { files: app, ignores: [...adapters, ...tests], rules: fence({ native: true, testHelpers: false }) },
+  // Tests may use the fakes in test/ and Node's modules (loopback servers, events).
+  { files: tests, ignores: adapters, rules: fence({ native: true, testHelpers: true }) },
+  { files: adapters, ignores: tests, rules: fence({ native: false, testHelpers: false }) },
+  { files: adapters.map((a) => `${a}/*.test.{ts,tsx}`), rules: fence({ native: false, testHelpers: true }) },
 ];

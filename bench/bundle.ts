@@ -44,8 +44,11 @@ function exportAndroid(projectDir: string, outDir: string): Promise<void> {
 function measure(outDir: string): Sizes {
   const all = files(outDir).filter((f) => !f.endsWith('metadata.json') && !f.endsWith('.map'));
   const bundles = all.filter((f) => f.endsWith('.hbc'));
-  if (bundles.length !== 1) throw new Error(`expected one .hbc bundle in ${outDir}, found ${bundles.length}`);
-  const bundle = readFileSync(bundles[0]);
+  const [bundlePath] = bundles;
+  if (bundles.length !== 1 || bundlePath === undefined) {
+    throw new Error(`expected one .hbc bundle in ${outDir}, found ${bundles.length}`);
+  }
+  const bundle = readFileSync(bundlePath);
   const assets = all.filter((f) => !f.endsWith('.hbc'));
   return {
     hbc: bundle.length,

@@ -10,7 +10,9 @@ import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { ConnectivityMonitor } from '../src/adapters/connectivity_monitor';
-import { nodeTcpProbe } from '../src/adapters/tcp_probe_node';
+import { nodeTcpProbe } from '../test/tcp_probe_node';
+
+import { median, p90 } from './stats';
 
 const ROUNDS = 50;
 const WARM_UP = 5;
@@ -102,11 +104,6 @@ async function probeTime(port: number): Promise<number> {
   return performance.now() - started;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.9) - 1];
 const ms = (x: number) => `${x.toFixed(3)} ms`;
 
 async function main(): Promise<void> {

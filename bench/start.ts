@@ -14,6 +14,8 @@ import { buildWebBundle } from '../preview/bundle';
 import { CHROMIUM_ARGS, chromiumPath } from '../preview/chromium';
 import { startPreviewServer } from '../preview/server';
 
+import { median } from './stats';
+
 const RUNS = 10;
 
 interface Sample {
@@ -84,10 +86,6 @@ async function oneStart(browser: Browser, appUrl: string): Promise<Sample> {
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const f = (x: number) => x.toFixed(1).padStart(8);
 
 async function main(): Promise<void> {

@@ -157,8 +157,8 @@ describe('push messages', () => {
       expect(JSON.parse(sent.body)).toEqual({ delivered: 1 });
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(mine.events).toHaveLength(2);
-      const [, data] = mine.events[1].split('\ndata: ');
-      expect(JSON.parse(data)).toEqual({
+      const [, data] = (mine.events[1] ?? '').split('\ndata: ');
+      expect(JSON.parse(data ?? '')).toEqual({
         notification: { title: 'Kampanya', body: 'İndirim', android: { imageUrl: 'http://127.0.0.1/x.svg' } },
       });
       expect(other.events).toHaveLength(1);

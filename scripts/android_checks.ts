@@ -114,7 +114,7 @@ export async function checkManifest(xml: string): Promise<string[]> {
   if (applications.length !== 1) {
     failures.push(`AndroidManifest.xml must have one <application> element, found ${applications.length}`);
   } else {
-    const attrs = applications[0].$ ?? {};
+    const attrs = applications[0]?.$ ?? {};
     const cleartext = attrs['android:usesCleartextTraffic'];
     if (cleartext !== 'false') {
       failures.push(

@@ -41,11 +41,11 @@ async function readSource(source: string): Promise<Uint8Array | Problem> {
 }
 
 async function main(args: string[]): Promise<number> {
-  if (args.length !== 1 || args[0] === '--help' || args[0] === '-h') {
+  const [source] = args;
+  if (args.length !== 1 || source === undefined || source === '--help' || source === '-h') {
     console.error(USAGE);
     return 2;
   }
-  const source = args[0];
   const read = await readSource(source);
   const problems = read instanceof Uint8Array ? checkDocumentBytes(read) : [read];
   const errors = problems.filter((p) => p.severity === 'error').length;

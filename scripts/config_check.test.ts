@@ -123,7 +123,7 @@ describe('keys and value syntaxes', () => {
   )('%s', (_name, changes, expected, reason) => {
     const problems = checkConfig(withData(changes));
     expect(brief(problems)).toEqual(expected);
-    if (reason) expect(problems[0].reason).toMatch(reason);
+    if (reason) expect(problems[0]?.reason).toMatch(reason);
     expect(isAccepted(problems)).toBe(!expected.some((p) => p.startsWith('error')));
   });
 

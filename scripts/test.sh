@@ -3,8 +3,8 @@
 # against the preview. SKIP_BROWSER_TESTS=1 skips the browser tests (quick local runs only).
 set -euo pipefail
 cd "$(dirname "$0")/.."
-npx eslint .
-npx tsc --noEmit
+npm run --silent lint
+npm run --silent typecheck
 npx jest --ci
 
 if [ "${SKIP_BROWSER_TESTS:-}" = "1" ]; then

@@ -184,7 +184,7 @@ async function main(): Promise<void> {
   }
   try {
     for (const round of rounds) await verifyRound(round);
-    verifyBundle(rounds[0].env);
+    verifyBundle(rounds[0]!.env);
   } finally {
     cleanUp();
   }

@@ -81,7 +81,7 @@ describe('redirects', () => {
       if (done < hops) {
         // Alternate between a sibling-relative and a root-relative Location.
         const location = done % 2 === 0 ? `hop${done + 1}` : `${BASE_PATH}sub/../hop${done + 1}`;
-        res.writeHead(statuses[done % statuses.length], { location }).end();
+        res.writeHead(statuses[done % statuses.length]!, { location }).end();
       } else {
         res.writeHead(200).end(`after ${hops}`);
       }

@@ -26,6 +26,12 @@ export {
 } from './config_values';
 export type { ConfigMap } from './config_values';
 
+interface Page {
+  uri: string;
+  icon: string;
+  title: string;
+}
+
 export class ConfigController implements Managed {
   private readonly _activeMenuIndex = new Observable(0, 'activeMenuIndex');
   private readonly _activePageUrl = new Observable('', 'activePageUrl');
@@ -42,12 +48,9 @@ export class ConfigController implements Managed {
   private readonly _loadingIndicatorBgColor: string;
   private readonly _loadingIndicatorBgOpacity: string;
   private readonly _navBarBgColor: string;
-  private readonly _navBarActiveColor: string;
   private readonly _navBarInactiveColor: string;
-  private readonly _navBarStrokeColor: string;
-  private readonly _navBarIconSize: string;
   readonly androidBackButtonPreventCloseApp: boolean;
-  private readonly _pages: readonly { uri: string; icon: string; title: string }[];
+  private readonly _pages: readonly [Page, Page, Page, Page];
 
   constructor(config: ConfigMap) {
     this._config = config;
@@ -58,10 +61,9 @@ export class ConfigController implements Managed {
     this._loadingIndicatorBgColor = f.loadingIndicatorBgColor;
     this._loadingIndicatorBgOpacity = f.loadingIndicatorBgOpacity;
     this._navBarBgColor = f.navBarBgColor;
-    this._navBarActiveColor = f.navBarActiveColor;
     this._navBarInactiveColor = f.navBarInactiveColor;
-    this._navBarStrokeColor = f.navBarStrokeColor;
-    this._navBarIconSize = f.navBarIconSize;
+    // navBarActiveColor, navBarStrokeColor and navBarIconSize are required and type-checked above,
+    // but nothing draws with them, so they are not kept.
     this.androidBackButtonPreventCloseApp = f.androidBackButtonPreventCloseApp;
     this._pages = [
       { uri: f.page1Uri, icon: f.page1Icon, title: f.page1Title },
@@ -162,7 +164,7 @@ export class ConfigController implements Managed {
     return colorFromString(this._navBarInactiveColor);
   }
 
-  private _pageIcon(i: number): ReactElement<IconProps> {
+  private _pageIcon(i: 0 | 1 | 2 | 3): ReactElement<IconProps> {
     return createIcon(iconEntry(this._pages[i].icon), argbToRgba(this.navBarInactiveColor));
   }
 

@@ -16,7 +16,7 @@ import {
   type SwatchKey,
 } from './config_values';
 
-const rgb = (color: number) => [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
+const rgb = (color: number): [number, number, number] => [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
 const alpha = (color: number) => color >>> 24;
 
 describe('integer colour', () => {
@@ -135,7 +135,7 @@ describe('swatch', () => {
       fc.property(fc.integer({ min: 0, max: 0xffffffff }), (color) => {
         const { shades } = generateSwatch(color);
         for (const key of order) if (key !== 500) expect(alpha(shades[key])).toBe(255);
-        for (let channel = 0; channel < 3; channel++) {
+        for (const channel of [0, 1, 2] as const) {
           const values = order.map((key) => rgb(shades[key])[channel]);
           expect([...values].sort((a, b) => b - a)).toEqual(values);
         }

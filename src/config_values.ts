@@ -90,7 +90,7 @@ export function parseInteger64(text: string, hexMayUseAll64Bits: boolean): bigin
   const m = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))\s*$/.exec(text);
   if (!m) return undefined;
   const negative = m[1] === '-';
-  const magnitude = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3]);
+  const magnitude = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3] ?? '');
   const value = negative ? -magnitude : magnitude;
   const max = m[2] !== undefined && hexMayUseAll64Bits ? UINT64_MAX : INT64_MAX;
   if (value > max || value < INT64_MIN) return undefined;

@@ -28,7 +28,7 @@ export class LoadingWidget extends Component<{ testID?: string }> {
     }
   }
 
-  render(): ReactElement {
+  override render(): ReactElement {
     return <ThemeContext.Consumer>{(theme) => this.layer(theme)}</ThemeContext.Consumer>;
   }
 

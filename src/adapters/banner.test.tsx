@@ -42,9 +42,9 @@ function advance(ms: number) {
   }
 }
 
-const style = (testID: string, index = 0) => StyleSheet.flatten(screen.getAllByTestId(testID)[index].props.style);
-const offset = (index = 0) => (style('banner', index).transform as { translateY: number }[])[0].translateY;
-const titles = () => screen.queryAllByTestId('banner').map((b) => b.findAllByType(Text)[0].props.children as string);
+const style = (testID: string, index = 0) => StyleSheet.flatten(screen.getAllByTestId(testID)[index]!.props.style);
+const offset = (index = 0) => (style('banner', index).transform as [{ translateY: number }])[0].translateY;
+const titles = () => screen.queryAllByTestId('banner').map((b) => b.findAllByType(Text)[0]!.props.children as string);
 
 // A single-finger touch as the responder system reports it (the shape PanResponder reads).
 let clock = 1000;
@@ -64,13 +64,13 @@ function touchEvent(x: number, y: number, active = true) {
   };
   return {
     nativeEvent: { touches: active ? [{ pageX: x, pageY: y }] : [], changedTouches: [{ pageX: x, pageY: y }], pageX: x, pageY: y, timestamp: clock },
-    touchHistory: { touchBank: [track], numberActiveTouches: active ? 1 : 0, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: clock },
+    touchHistory: { touchBank: [track] as [typeof track], numberActiveTouches: active ? 1 : 0, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: clock },
   };
 }
 
 function drag(index: number, path: [number, number][]) {
   const target = screen.getAllByTestId('banner')[index];
-  const [x0, y0] = path[0];
+  const [x0, y0] = path[0]!;
   const start = touchEvent(x0, y0);
   fireEvent(target, 'startShouldSetResponderCapture', start);
   fireEvent(target, 'responderGrant', start);
@@ -83,7 +83,7 @@ function drag(index: number, path: [number, number][]) {
     fireEvent(target, 'responderMove', move);
     last = move;
   }
-  const [xe, ye] = path[path.length - 1];
+  const [xe, ye] = path[path.length - 1]!;
   fireEvent(target, 'responderRelease', touchEvent(xe, ye, false));
 }
 

@@ -26,14 +26,14 @@ const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).
 /** Centre of a box that the slide moves, in bar coordinates. */
 const movedCentre = (testID: string) => {
   const { left, width, transform } = style(testID);
-  return left + (transform as { translateX: number }[])[0].translateX + width / 2;
+  return left + (transform as [{ translateX: number }])[0].translateX + width / 2;
 };
 const raisedCentre = () => {
   const centre = movedCentre('raised-track');
   expect(movedCentre('bump')).toBe(centre); // the bump and its icon move as one
   return centre;
 };
-const raisedScale = () => (style('active-icon').transform as { scale: number }[])[0].scale;
+const raisedScale = () => (style('active-icon').transform as [{ scale: number }])[0].scale;
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -41,6 +41,12 @@ jest.mock('react-native-tcp-socket', () => {
   };
 });
 
+function socketAt(index: number): MockSocket {
+  const socket = mockNative.sockets[index];
+  if (!socket) throw new Error(`no socket ${index} was opened`);
+  return socket;
+}
+
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function track(promise: Promise<boolean>) {
@@ -64,13 +70,13 @@ test('importing the module leaves the native module unloaded until a probe runs'
   expect(mockNative.loaded).toBe(false);
   const probe = tcpSocketProbe({ host: '::1', port: 53 }, 1_000);
   expect(mockNative.loaded).toBe(true);
-  mockNative.sockets[0].open();
+  socketAt(0).open();
   await expect(probe).resolves.toBe(true);
 });
 
 test('an opened connection answers true and is closed at once; the time-out goes to the library', async () => {
   const probe = track(tcpSocketProbe({ host: '2606:4700:4700::1111', port: 53 }, 10_000));
-  const [socket] = mockNative.sockets;
+  const socket = socketAt(0);
   expect(socket.options).toEqual({ host: '2606:4700:4700::1111', port: 53, connectTimeout: 10_000 });
   socket.open();
   await flush();
@@ -80,7 +86,7 @@ test('an opened connection answers true and is closed at once; the time-out goes
 
 test('a native error answers false', async () => {
   const probe = track(tcpSocketProbe({ host: '127.0.0.1', port: 53 }, 1_000));
-  mockNative.sockets[0].fail('ECONNREFUSED');
+  socketAt(0).fail('ECONNREFUSED');
   await flush();
   expect(probe.result).toBe(false);
 });
@@ -98,8 +104,8 @@ test('no answer within the time-out is false; a connection that opens later is s
   jest.advanceTimersByTime(1);
   await flush();
   expect(probe.result).toBe(false);
-  mockNative.sockets[0].open();
-  expect(mockNative.sockets[0].destroyed).toBe(true);
+  socketAt(0).open();
+  expect(socketAt(0).destroyed).toBe(true);
 });
 
 test('a probe to an address whose last attempt is still under way waits on it instead of queueing another', async () => {
@@ -109,7 +115,7 @@ test('a probe to an address whose last attempt is still under way waits on it in
   const other = track(tcpSocketProbe({ host: '127.0.0.1', port: 54 }, 1_000));
   expect(mockNative.sockets.map((s) => s.options.port)).toEqual([53, 54]);
 
-  mockNative.sockets[0].open();
+  socketAt(0).open();
   await flush();
   expect([first.result, second.result, other.result]).toEqual([false, true, undefined]);
 

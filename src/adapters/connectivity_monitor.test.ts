@@ -5,7 +5,7 @@ import net from 'node:net';
 
 import type { ConnectivityStatus, Probe, ProbeTarget } from './connectivity';
 import { ConnectivityMonitor } from './connectivity_monitor';
-import { nodeTcpProbe } from './tcp_probe_node';
+import { nodeTcpProbe } from '../../test/tcp_probe_node';
 
 const realSetTimeout = globalThis.setTimeout;
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -276,7 +276,7 @@ describe('ConnectivityMonitor with scripted probes', () => {
     ];
     let i = 0;
     const monitor = new ConnectivityMonitor({
-      probe: () => answers[i++ % answers.length](),
+      probe: () => answers[i++ % answers.length]!(),
       targets: ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4'],
     });
     const seen: ConnectivityStatus[] = [];
@@ -337,7 +337,7 @@ describe('nodeTcpProbe', () => {
   test('closes an opened connection at once without sending anything', async () => {
     const before = v6.accepted.length;
     await expect(nodeTcpProbe({ host: '::1', port }, 2_000)).resolves.toBe(true);
-    await waitFor(() => v6.accepted.length === before + 1 && v6.accepted[before].closedByPeer, 'the end');
+    await waitFor(() => v6.accepted.length === before + 1 && v6.accepted[before]?.closedByPeer === true, 'the end');
     expect(v6.accepted[before]).toEqual({ bytes: 0, closedByPeer: true });
   });
 

@@ -162,7 +162,7 @@ test('a named page object reaches its receiver with the frame origin, before con
   expect(received).toEqual([['7', 'https://shop.example']]);
 
   run(() => engine.evaluateJavascript('window.QuelvoBasket.postMessage("3")'));
-  const [[, prelude], [, script]] = libraryWebView.commands as [string, string][];
+  const [[, prelude], [, script]] = libraryWebView.commands as [[string, string], [string, string]];
   expect(script).toBe('window.QuelvoBasket.postMessage("3")');
   page(prelude).QuelvoBasket.postMessage('3');
   fire('onMessage', { data: posted[1], url: 'https://frame.example' });

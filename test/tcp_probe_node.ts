@@ -1,7 +1,8 @@
-// The connectivity probe on Node's sockets, for tests and benchmarks.
+// The connectivity probe on Node's sockets, for tests and benchmarks (the app's own runs on the
+// native TCP library).
 import net from 'node:net';
 
-import type { Probe } from './connectivity';
+import type { Probe } from '../src/adapters/connectivity';
 
 /** One TCP connection attempt: true once it opens (closed at once, nothing sent); never rejects. */
 export const nodeTcpProbe: Probe = (target, timeoutMs) =>
