@@ -201,12 +201,12 @@ describe('the start-up screen', () => {
     expect(screen.getByTestId('startup-waiting')).toBeOnTheScreen();
     expect(await screen.findByText('mağaza açık')).toBeOnTheScreen();
     expect(kept).toHaveLength(1);
-    expect(kept[0].config.lib).toBe(SCRIPT);
-    expect(kept[0].swatch.shades[500]).toBe(0xff2196f3);
+    expect(kept[0]?.config.lib).toBe(SCRIPT);
+    expect(kept[0]?.swatch.shades[500]).toBe(0xff2196f3);
     expect(steps.createRoot).toHaveBeenCalledWith(kept[0]);
     expect(steps.startPush).toHaveBeenCalledTimes(1);
     // kept before push starts, push before the root is built
-    const order = (step: unknown) => (step as jest.Mock).mock.invocationCallOrder[0];
+    const order = (step: unknown) => (step as jest.Mock).mock.invocationCallOrder[0] ?? NaN;
     expect(order(steps.keep)).toBeLessThan(order(steps.startPush));
     expect(order(steps.startPush)).toBeLessThan(order(steps.createRoot));
     expect(requested()).toEqual(['config.json', 'inject.js']);

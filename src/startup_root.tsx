@@ -18,19 +18,19 @@ export interface StartupAttempts {
 
 /** A root screen that fails while drawing shows the retry screen instead of a blank one. */
 class RootBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown): void {
+  override componentDidCatch(error: unknown): void {
     debugError('The root screen could not be drawn', error);
   }
 
   private readonly _retry = () => this.setState({ failed: false });
 
-  render(): ReactNode {
+  override render(): ReactNode {
     return this.state.failed ? <StartupFailed onRetry={this._retry} /> : this.props.children;
   }
 }
