@@ -40,7 +40,8 @@ async function inkBox(preview: Preview, clip: Box): Promise<Box | null> {
       for (let y = 0; y < image.height; y++) {
         for (let x = 0; x < image.width; x++) {
           const i = (y * image.width + x) * 4;
-          if (px[i] - px[i + 1] > 40 && px[i + 2] - px[i + 1] > 40) {
+          const [r = 0, g = 0, b = 0] = px.subarray(i, i + 3);
+          if (r - g > 40 && b - g > 40) {
             top = Math.min(top, y);
             bottom = Math.max(bottom, y + 1);
             left = Math.min(left, x);
