@@ -33,6 +33,26 @@ describe('offline notice and push banners', { timeout: 90_000 }, () => {
     await offline.waitFor({ state: 'detached', timeout: 5000 });
   });
 
+  it('loads a page that failed while offline again, once, when the connection is back', async () => {
+    const offline = preview.app.getByTestId('offline-layer');
+    await preview.control('connectivity', { online: false });
+    await offline.waitFor();
+    await preview.tapTab(1);
+    await preview.shop.getByText('The preview is offline').waitFor();
+    const requests = preview.requestsOf('/shop/kategoriler');
+
+    await preview.control('connectivity', { online: true });
+    await offline.waitFor({ state: 'detached', timeout: 5000 });
+    await preview.shop.getByRole('heading', { name: 'Kategoriler' }).waitFor();
+    await preview.settledOn('/shop/kategoriler');
+    await preview.screenshot('offline-recovery-after');
+    assert.equal(preview.requestsOf('/shop/kategoriler'), requests + 1, 'loaded again once');
+    assert.ok(preview.consoleLines.some((line) => line.startsWith('Connection is back: loading')));
+
+    await preview.tapTab(0);
+    await preview.settledOn('/shop/');
+  });
+
   it('shows a push message as a banner that leaves by itself about 4 s later', async () => {
     const shownAt = Date.now();
     const sent = (await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim', image: true })) as {

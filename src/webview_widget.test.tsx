@@ -7,6 +7,8 @@ import { registry } from './adapters/observable';
 import { ConfigController } from './conf_controller';
 import { startsWithPrefix, WebviewWidget } from './webview_widget';
 import { testBuildSettings, TEST_LIB, validConfig } from '../test/config_fixture';
+import { captureDebugLines } from '../test/debug_lines';
+import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
 import { FakeWebViewEngine } from '../test/fake_webview';
 import type { ConfigMap } from './config_values';
 
@@ -223,6 +225,88 @@ describe('page events', () => {
     expect(lines()).toEqual(['Web resource error -2: net::ERR_NAME_NOT_RESOLVED (https://shop.example/logo.png)']);
     expect(controller.isLoading).toBe(true);
     expect(engine.calls).toEqual([]);
+  });
+});
+
+describe('a failed page when the connection is back', () => {
+  let monitor: FakeConnectivityMonitor;
+  beforeEach(() => {
+    monitor = installFakeMonitor();
+  });
+
+  const OFFLINE = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED', page: true };
+  const PAGE = `${SITE}/kategoriler`;
+
+  /** A host that saw `events` while offline; then the monitor reports connected. */
+  function reconnectAfter(events: (engine: FakeWebViewEngine, host: WebviewWidget) => void) {
+    const made = shownHost();
+    monitor.report('disconnected');
+    events(made.engine, made.host);
+    made.engine.calls.length = 0;
+    monitor.report('connected');
+    return made;
+  }
+
+  test.each([
+    ['the page failed to load', (e: FakeWebViewEngine) => e.resourceError({ url: PAGE, ...OFFLINE })],
+    [
+      'the failure came between its start and its finish',
+      (e: FakeWebViewEngine) => {
+        e.pageStarted(PAGE);
+        e.resourceError({ url: PAGE, ...OFFLINE });
+        e.pageStarted(PAGE); // the engine may report the start after the error
+        e.progress(100);
+        e.pageFinished(PAGE);
+      },
+    ],
+  ])('%s: it is loaded again, once', (_name, events) => {
+    const lines = captureDebugLines();
+    try {
+      const { engine } = reconnectAfter(events);
+      expect(engine.loaded).toEqual([PAGE]);
+      expect(lines.has(`Connection is back: loading ${PAGE} again`)).toBe(true);
+      monitor.report('disconnected');
+      monitor.report('connected');
+      expect(engine.loaded).toEqual([PAGE]);
+    } finally {
+      lines.restore();
+    }
+  });
+
+  test.each([
+    ['only a part of the page failed', (e: FakeWebViewEngine) => e.resourceError({ url: `${SITE}/logo.png`, code: -2, description: 'x' })],
+    ['the failed page is outside the site', (e: FakeWebViewEngine) => e.resourceError({ url: ENDPOINT, ...OFFLINE })],
+    [
+      'another page loaded after the failure',
+      (e: FakeWebViewEngine) => {
+        e.resourceError({ url: PAGE, ...OFFLINE });
+        e.loadsPage(`${SITE}/sepet`);
+      },
+    ],
+    [
+      'the app loaded another page after the failure',
+      (e: FakeWebViewEngine, host: WebviewWidget) => {
+        e.resourceError({ url: PAGE, ...OFFLINE });
+        host.webView.loadPage(`${SITE}/hesabim`);
+      },
+    ],
+  ])('%s: nothing is loaded', (_name, events) => {
+    const { engine } = reconnectAfter(events);
+    expect(engine.loaded).toEqual([]);
+  });
+
+  test('a page that fails again is loaded again at the next reconnection; a failing load is only logged', () => {
+    const { engine } = reconnectAfter((e) => e.resourceError({ url: PAGE, ...OFFLINE }));
+    const reconnect = () => {
+      engine.resourceError({ url: PAGE, ...OFFLINE });
+      monitor.report('disconnected');
+      monitor.report('connected');
+    };
+    reconnect();
+    expect(engine.loaded).toEqual([PAGE, PAGE]);
+    engine.failOn('loadUrl');
+    expect(reconnect).not.toThrow();
+    expect(lines()).toContainEqual(expect.stringMatching(/^Loading .* again failed: .*loadUrl failed/));
   });
 });
 

@@ -1,13 +1,14 @@
 // The one web view host and the navigation policy that keeps browsing inside the shop.
-import { createElement, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { createElement, useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { registry } from './adapters/observable';
+import { registry, watch } from './adapters/observable';
 import { createWebViewEngine } from './adapters/webview';
 import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview_engine';
 import { subscribeEndpointUrl } from './api_service';
 import { ConfigController } from './conf_controller';
 import { parseInteger64 } from './config_values';
+import { debugLog } from './debug_console';
 import { errorText } from './diagnostics';
 
 export const USER_AGENT = 'quelvo-mobile-browser';
@@ -78,6 +79,7 @@ function HostView({ host }: { host: WebviewWidget }): ReactElement {
   useLayoutEffect(() => {
     host.setUp();
   }, [host]);
+  useEffect(() => host.watchConnection(), [host]);
   return (
     <View style={styles.fill}>
       {failed ? <View style={styles.fill} testID="webview-placeholder" /> : host.engineView}
@@ -92,6 +94,8 @@ export class WebviewWidget {
   readonly element: ReactElement;
   private readonly _engine: WebViewEngine;
   private _failed = false;
+  /** The site page whose last load ended in an error, until another load starts. */
+  private _failedPage: string | undefined;
   private readonly _listeners = new Set<() => void>();
 
   constructor(engine: WebViewEngine = createWebViewEngine()) {
@@ -124,7 +128,30 @@ export class WebviewWidget {
     } catch {
       throw new ArgumentError(`Invalid uri: ${address}`);
     }
+    this._failedPage = undefined;
     this._engine.loadUrl(url.href);
+  }
+
+  /**
+   * Loads a site page that failed (typically while offline) again, once, when the connection
+   * comes back. Returns the function that stops watching.
+   * @internal called by the host's view on every mount
+   */
+  watchConnection(): () => void {
+    return watch(
+      () => this.configController.connectionStatus,
+      (connected) => {
+        if (connected) this._reloadFailedPage();
+      },
+    );
+  }
+
+  private _reloadFailedPage(): void {
+    const page = this._failedPage;
+    if (page === undefined) return;
+    this._failedPage = undefined;
+    debugLog(`Connection is back: loading ${page} again`);
+    this._guard(`Loading ${page} again`, () => this.webView.loadPage(page));
   }
 
   /** @internal for the host's view */
@@ -205,6 +232,8 @@ export class WebviewWidget {
   }
 
   onPageStarted(address: string): void {
+    // Another page is loading; a start reported after the failure of the same page keeps it.
+    if (address !== this._failedPage) this._failedPage = undefined;
     if (this._isSite(address)) this.configController.isLoading = true;
   }
 
@@ -228,6 +257,7 @@ export class WebviewWidget {
   onReceivedError(error: WebResourceError): void {
     const code = error.code === undefined ? '' : ` ${error.code}`;
     console.log(`Web resource error${code}: ${error.description} (${error.url})`);
+    if (error.page) this._failedPage = this._isSite(error.url) ? error.url : undefined;
   }
 
   onBasketMessage(text: string, origin: string): void {

@@ -1,5 +1,5 @@
 // Observable values and the process-wide instance registry, on MobX atoms.
-import { createAtom, type IAtom } from 'mobx';
+import { createAtom, reaction, type IAtom } from 'mobx';
 
 export { observer } from 'mobx-react-lite';
 
@@ -28,6 +28,11 @@ export class Observable<T> {
     this._value = next;
     this._atom.reportChanged();
   }
+}
+
+/** Calls `effect` with each new value that `read` gives after now; returns the function that stops it. */
+export function watch<T>(read: () => T, effect: (value: T) => void): () => void {
+  return reaction(read, effect);
 }
 
 /** A component managed by the registry: start runs on registration, close on removal. */

@@ -115,6 +115,7 @@ test('page events map to the client; events before the client are delivered when
   fire('onLoadStart', { url: 'https://shop.example/products', loading: false, canGoBack: false });
   const error = fire('onError', { url: 'https://shop.example/x', code: -2, description: 'net::ERR_FAILED' });
   fire('onHttpError', { url: 'https://shop.example/y', statusCode: 404, description: 'Not Found' });
+  fire('onLoadSubResourceError', { url: 'https://cdn.example/a.js', code: -11, description: 'SSL' });
 
   expect(events).toEqual([
     ['started', 'https://shop.example/'],
@@ -122,8 +123,10 @@ test('page events map to the client; events before the client are delivered when
     ['progress', 33],
     ['progress', 100],
     ['finished', 'https://shop.example/'],
-    ['error', { url: 'https://shop.example/x', code: -2, description: 'net::ERR_FAILED' }],
-    ['error', { url: 'https://shop.example/y', code: 404, description: 'Not Found' }],
+    // failed page loads are marked as the page's, a failed part is not
+    ['error', { url: 'https://shop.example/x', code: -2, description: 'net::ERR_FAILED', page: true }],
+    ['error', { url: 'https://shop.example/y', code: 404, description: 'Not Found', page: true }],
+    ['error', { url: 'https://cdn.example/a.js', code: -11, description: 'SSL' }],
   ]);
   // The library's own error screen stays away.
   expect(error.event.preventDefault).toHaveBeenCalled();

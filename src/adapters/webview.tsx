@@ -257,14 +257,17 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
     this._note(event.nativeEvent, false);
-    this._error({ url, code, description });
+    // The library reports only failed page loads here (the main frame), never their parts.
+    this._error({ url, code, description, page: true });
   }
 
   private _onHttpError({ nativeEvent }: WebViewHttpErrorEvent): void {
+    // Sent for the main frame only.
     this._error({
       url: nativeEvent.url,
       code: nativeEvent.statusCode,
       description: nativeEvent.description,
+      page: true,
     });
   }
 

@@ -8,6 +8,8 @@ export interface WebResourceError {
   url: string;
   code?: number;
   description: string;
+  /** true when the load that failed is the page itself, not one of its parts */
+  page?: boolean;
 }
 
 /** Events the engine delivers once a client is installed (setWebViewClient). */

@@ -37,13 +37,17 @@ export function reportFrameLoaded(doc: Document | null, target: string, emit: Em
   if (!doc) {
     address = target;
     emit((c) => c.onPageStarted(address));
-    const error: WebResourceError = { url: address, description: 'The page cannot be read here: an error page, or a page of another origin' };
+    const error: WebResourceError = {
+      url: address,
+      description: 'The page cannot be read here: an error page, or a page of another origin',
+      page: true,
+    };
     emit((c) => c.onReceivedError(error));
   } else {
     address = doc.URL;
     const status = responseStatus(doc);
     if (status !== undefined && status >= 400) {
-      const error: WebResourceError = { url: address, code: status, description: `HTTP status ${status}` };
+      const error: WebResourceError = { url: address, code: status, description: `HTTP status ${status}`, page: true };
       emit((c) => c.onReceivedError(error));
     }
   }
