@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
 
 import { TEST_LIB, TEST_SITE, validConfig } from '../test/config_fixture';
+import { captureDebugLines } from '../test/debug_lines';
 import { installFakeMonitor } from '../test/fake_monitor';
 import {
   setConnectivityMonitor,
@@ -8,6 +9,7 @@ import {
 } from './adapters/connectivity';
 import { registry, type Observable } from './adapters/observable';
 import { ConfigController, FormatError, type ConfigMap } from './conf_controller';
+import { redirectDebugConsole } from './debug_console';
 
 const make = (overrides: ConfigMap = {}) => new ConfigController(validConfig(overrides));
 
@@ -147,7 +149,7 @@ describe('setters', () => {
     // menuChange(0) already used up the first assignment
     ['activePageUrl', (c, v) => (c.activePageUrl = v), ['/', '/sale', '/sale'], [false, true, false]],
   ])('%s', (key, assign, values, notified) => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const debug = captureDebugLines();
     const c = make();
     const w = watch(c);
     const each = values.map((v) => {
@@ -157,7 +159,7 @@ describe('setters', () => {
     });
     expect(each).toEqual(notified);
     w.dispose();
-    jest.restoreAllMocks();
+    debug.restore();
   });
 
   test('the activePageUrl setter takes a page URI and stores the absolute address', () => {
@@ -169,14 +171,16 @@ describe('setters', () => {
   test('cartItemCount writes the count to the console before assigning, on every call', () => {
     const c = make();
     const w = watch(c);
-    const heldWhenLogged: number[] = [];
-    const log = jest.spyOn(console, 'log').mockImplementation(() => heldWhenLogged.push(c.cartItemCount));
+    const logged: [string, number][] = [];
+    const restore = redirectDebugConsole((line) => logged.push([line, c.cartItemCount]));
     c.cartItemCount = 3;
     c.cartItemCount = 3;
-    expect(log.mock.calls).toEqual([['3'], ['3']]);
-    expect(heldWhenLogged).toEqual([0, 3]);
+    expect(logged).toEqual([
+      ['3', 0],
+      ['3', 3],
+    ]);
     expect(w.counts.cartItemCount).toBe(1);
-    log.mockRestore();
+    restore();
     w.dispose();
   });
 });

@@ -13,6 +13,7 @@ import {
   readControllerFields,
   type ConfigMap,
 } from './config_values';
+import { debugLog } from './debug_console';
 
 export {
   applyOpacity,
@@ -121,7 +122,7 @@ export class ConfigController implements Managed {
   }
 
   set cartItemCount(count: number) {
-    console.log(String(count));
+    debugLog(String(count));
     this._cartItemCount.value = count;
   }
 

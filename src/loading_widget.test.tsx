@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { validConfig } from '../test/config_fixture';
+import { captureDebugLines } from '../test/debug_lines';
 import { setConnectivityMonitor, type ConnectivityStatus } from './adapters/connectivity';
 import { installFakeMonitor } from '../test/fake_monitor';
 import { registry } from './adapters/observable';
@@ -63,10 +64,11 @@ test.each([
   ['not a colour', { loadingIndicatorBgColor: '#GG0000' }],
   ['not an opacity', { loadingIndicatorBgOpacity: 'half' }],
 ])('%s: a plain opaque layer with the spinner and the notice, the failure on the console', (_, overrides) => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const debug = captureDebugLines();
   const style = setup(overrides);
   expect(style.backgroundColor).toBe('#FFFFFF');
   expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
   expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
-  expect(log).toHaveBeenCalledWith(expect.stringMatching(/Invalid (colour string|opacity)/));
+  debug.restore();
+  expect(debug.lines).toContainEqual(expect.stringMatching(/Invalid (colour string|opacity)/));
 });

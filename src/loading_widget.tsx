@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ProgressSpinner, ThemeContext, type Theme } from './adapters/theme';
 import { registry } from './adapters/observable';
 import { applyOpacity, argbToRgba, ConfigController } from './conf_controller';
+import { debugError } from './debug_console';
 
 export const OFFLINE_NOTICE = 'İnternet bağlantısı yok!';
 
@@ -23,7 +24,7 @@ export class LoadingWidget extends Component<{ testID?: string }> {
       const c = this.configController;
       return argbToRgba(applyOpacity(c.loadingIndicatorBgColor, c.loadingIndicatorBgOpacity));
     } catch (e) {
-      console.log(`Overlay colour could not be converted, showing a plain layer: ${String(e)}`);
+      debugError('Overlay colour could not be converted, showing a plain layer', e);
       return FALLBACK_TINT;
     }
   }

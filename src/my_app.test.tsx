@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { TEST_SITE, validConfig } from '../test/config_fixture';
+import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { FakeWebViewEngine } from '../test/fake_webview';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
@@ -26,11 +27,11 @@ const swatch = generateSwatch(0xff336699);
 beforeAll(() => MaterialCommunityIcons.loadFont());
 let monitor: FakeConnectivityMonitor;
 let renders: Record<string, { mount: number; update: number }>;
-let log: jest.SpyInstance;
+let debug: DebugLines;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  debug = captureDebugLines();
   monitor = installFakeMonitor();
   renders = {};
   renderProbe.onRender = (id, phase) => {
@@ -43,6 +44,7 @@ afterEach(() => {
   registry.remove(ConfigController);
   setConnectivityMonitor(undefined);
   renderProbe.onRender = undefined;
+  debug.restore();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -159,7 +161,7 @@ describe('tab taps', () => {
     expect(c.activePageUrl).toBe('shop.example/categories');
     expect(raisedIcon()).toBe('icon-view-grid');
     expect(engine.loaded).toEqual([]);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('Missing scheme in uri: shop.example/categories'));
+    expect(debug.has('Missing scheme in uri: shop.example/categories')).toBe(true);
   });
 });
 
@@ -192,7 +194,7 @@ test.each([
   ['navBarInactiveColor', { navBarInactiveColor: '#XYZ' }, /Tab icons/],
 ])('a %s that is no colour: the shell still shows a working bar', (_, overrides, message) => {
   const { engine } = startShell(overrides);
-  expect(log).toHaveBeenCalledWith(expect.stringMatching(message));
+  expect(debug.lines).toContainEqual(expect.stringMatching(message));
   fireEvent.press(screen.getByTestId('tab-3'));
   expect(engine.loaded.at(-1)).toBe(`${TEST_SITE}/account`);
 });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import { captureDebugLines } from '../test/debug_lines';
+import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { createFakeMessaging, type FakeMessagingOptions, type Step } from '../test/fake_messaging';
 import { BannerHost, type BannerContent } from './adapters/banner';
 import type { PushMessage } from './adapters/messaging_types';
@@ -10,13 +10,13 @@ import { bannerContentOf, FirebaseNotificationService } from './notification_ser
 const TOPIC = 'AbCdEfGhIjKlMnOpQrStUv';
 const HELLO: PushMessage = { notification: { title: 'Hello', body: 'World' } };
 
-let log: jest.SpyInstance;
+let debug: DebugLines;
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  debug = captureDebugLines();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => debug.restore());
 
-const logged = () => log.mock.calls.map((c) => String(c[0])).join('\n');
+const logged = () => debug.lines.join('\n');
 
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

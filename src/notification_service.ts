@@ -8,7 +8,8 @@ import { getDeviceId as realGetDeviceId } from './adapters/device_id';
 import { messagingPlatform } from './adapters/messaging';
 import type { Messaging, MessagingPlatform, PermissionFlags, PushMessage } from './adapters/messaging_types';
 import { consoleAppId } from './api_service';
-import { debugLog } from './debug_console';
+import { debugError, debugLog } from './debug_console';
+import { errorText } from './diagnostics';
 
 export const PRESENTATION_OPTIONS = { alert: true, badge: true, sound: true } as const;
 
@@ -109,7 +110,7 @@ export class FirebaseNotificationService {
   /** Registers for push. Never rejects: a failed step ends the sequence and is logged. */
   async connectNotification(): Promise<void> {
     if (this._started) {
-      console.log('Push: registration already started; ignored');
+      debugLog('Push: registration already started; ignored');
       return;
     }
     this._started = true;
@@ -117,7 +118,7 @@ export class FirebaseNotificationService {
     try {
       const id = await this._deps.getDeviceId();
       if (id === null || id === undefined) {
-        console.log('Push: no device identifier; push stays off for this run');
+        debugLog('Push: no device identifier; push stays off for this run');
         return;
       }
       this.deviceID = id;
@@ -126,20 +127,20 @@ export class FirebaseNotificationService {
       await this.messaging.setForegroundNotificationPresentationOptions({ ...PRESENTATION_OPTIONS });
       await this.messaging.subscribeToTopic(this._deps.topic());
     } catch (e) {
-      console.log(`Push: registration stopped: ${String(e)}`);
+      debugError('Push: registration stopped', e);
       return;
     }
     void this.settingNotification();
     try {
       this.messaging.onMessage((message) => this._onForegroundMessage(message));
     } catch (e) {
-      console.log(`Push: foreground messages cannot be received: ${String(e)}`);
+      debugError('Push: foreground messages cannot be received', e);
       return;
     }
     // The token is not used; asking for it completes the registration.
     Promise.resolve()
       .then(() => this.messaging.getToken())
-      .catch((e: unknown) => console.log(`Push: token request failed: ${String(e)}`));
+      .catch((e: unknown) => debugError('Push: token request failed', e));
   }
 
   /** Asks for permission to show notifications. The answer changes nothing; never rejects. */
@@ -147,7 +148,7 @@ export class FirebaseNotificationService {
     try {
       await this.messaging.requestPermission({ ...PERMISSION_FLAGS });
     } catch (e) {
-      console.log(`Push: permission request failed: ${String(e)}`);
+      debugError('Push: permission request failed', e);
     }
   }
 
@@ -165,7 +166,7 @@ export class FirebaseNotificationService {
     try {
       platform.setBackgroundMessageHandler(FirebaseNotificationService.backgroundMessage);
     } catch (e) {
-      console.log(`Push: background message handler not registered: ${String(e)}. The app may not work as expected.`);
+      debugLog(`Push: background message handler not registered: ${errorText(e)}. The app may not work as expected.`);
     }
   }
 
@@ -178,7 +179,7 @@ export class FirebaseNotificationService {
     try {
       this._deps.showBanner(content);
     } catch (e) {
-      console.log(`Push: message dropped: ${String(e)}`);
+      debugError('Push: message dropped', e);
     }
   }
 }

@@ -7,7 +7,7 @@ import { registry } from './adapters/observable';
 import { ConfigController } from './conf_controller';
 import { startsWithPrefix, WebviewWidget } from './webview_widget';
 import { testBuildSettings, TEST_LIB, validConfig } from '../test/config_fixture';
-import { captureDebugLines } from '../test/debug_lines';
+import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
 import { FakeWebViewEngine } from '../test/fake_webview';
 import type { ConfigMap } from './config_values';
@@ -19,18 +19,18 @@ jest.mock('./adapters/build_config', () => ({
 const SITE = 'https://shop.example';
 const ENDPOINT = testBuildSettings().subscribeEndpointUrl;
 
-let log: jest.SpyInstance;
-const lines = (): string[] => log.mock.calls.map((args: unknown[]) => args.join(' '));
+let debug: DebugLines;
+const lines = (): string[] => debug.lines;
 
 beforeEach(() => {
   setConnectivityMonitor({ subscribe: () => ({ cancel: () => undefined }) });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  debug = captureDebugLines();
 });
 
 afterEach(() => {
   registry.remove(ConfigController);
   setConnectivityMonitor(undefined);
-  log.mockRestore();
+  debug.restore();
 });
 
 function makeHost(overrides: ConfigMap = {}) {
@@ -45,7 +45,7 @@ function shownHost(overrides: ConfigMap = {}) {
   const made = makeHost(overrides);
   render(made.host.element);
   made.engine.calls.length = 0;
-  log.mockClear();
+  debug.clear();
   return made;
 }
 
@@ -331,7 +331,7 @@ describe('basket messages', () => {
     (text) => {
       const { controller, engine } = shownHost();
       engine.postMessage('5', SITE);
-      log.mockClear();
+      debug.clear();
       engine.postMessage(text, SITE);
       expect(controller.cartItemCount).toBe(5);
       expect(lines()[0]).toBe(text);
@@ -369,7 +369,7 @@ describe('basket messages', () => {
     const { controller, engine } = shownHost();
     for (let i = 1; i <= 10_000; i++) engine.postMessage(String(i), SITE);
     expect(controller.cartItemCount).toBe(10_000);
-    expect(log).toHaveBeenCalledTimes(20_000);
+    expect(lines()).toHaveLength(20_000);
   });
 });
 
@@ -441,7 +441,7 @@ describe('navigation policy', () => {
     jest.spyOn(controller, 'activePageUrl', 'get').mockReturnValue('https://shop.example/');
     render(host.element);
     engine.calls.length = 0;
-    log.mockClear();
+    debug.clear();
     engine.navigate(address);
     expect(engine.loaded).toEqual([]);
     expect(lines()).toEqual([expect.stringMatching(line)]);

@@ -8,8 +8,7 @@ import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/
 import { subscribeEndpointUrl } from './api_service';
 import { ConfigController } from './conf_controller';
 import { parseInteger64 } from './config_values';
-import { debugLog } from './debug_console';
-import { errorText } from './diagnostics';
+import { debugError, debugLog } from './debug_console';
 
 export const USER_AGENT = 'quelvo-mobile-browser';
 export const BASKET_CHANNEL = 'QuelvoBasket';
@@ -108,7 +107,7 @@ export class WebviewWidget {
         try {
           engine.goBack();
         } catch (e) {
-          console.log(`Going back failed: ${errorText(e)}`);
+          debugError('Going back failed', e);
         }
       },
     };
@@ -198,7 +197,7 @@ export class WebviewWidget {
       try {
         run();
       } catch (e) {
-        console.log(`Web view set-up stopped at the ${name}: ${errorText(e)}`);
+        debugError(`Web view set-up stopped at the ${name}`, e);
         this._setFailed(true);
         return false;
       }
@@ -211,7 +210,7 @@ export class WebviewWidget {
     try {
       work();
     } catch (e) {
-      console.log(`${what} failed: ${errorText(e)}`);
+      debugError(`${what} failed`, e);
     }
   }
 
@@ -238,7 +237,7 @@ export class WebviewWidget {
   }
 
   onProgressChanged(percent: number): void {
-    console.log(String(percent));
+    debugLog(String(percent));
     if (percent === 100) this.configController.isLoading = false;
   }
 
@@ -248,7 +247,7 @@ export class WebviewWidget {
     try {
       script = this.configController.lib;
     } catch (e) {
-      console.log(`No injection script to run on ${address}: ${errorText(e)}`);
+      debugError(`No injection script to run on ${address}`, e);
       return;
     }
     this._engine.evaluateJavascript(script);
@@ -256,19 +255,19 @@ export class WebviewWidget {
 
   onReceivedError(error: WebResourceError): void {
     const code = error.code === undefined ? '' : ` ${error.code}`;
-    console.log(`Web resource error${code}: ${error.description} (${error.url})`);
+    debugLog(`Web resource error${code}: ${error.description} (${error.url})`);
     if (error.page) this._failedPage = this._isSite(error.url) ? error.url : undefined;
   }
 
   onBasketMessage(text: string, origin: string): void {
-    console.log(text);
+    debugLog(text);
     if (!this._isSiteOrigin(origin)) {
-      console.log(`Basket message dropped: ${origin} is not the site's origin`);
+      debugLog(`Basket message dropped: ${origin} is not the site's origin`);
       return;
     }
     const value = typeof text === 'string' ? parseInteger64(text, false) : undefined;
     if (value === undefined) {
-      console.log(`Basket message rejected: ${JSON.stringify(text)} is not an integer`);
+      debugLog(`Basket message rejected: ${JSON.stringify(text)} is not an integer`);
       return;
     }
     this.configController.cartItemCount = Number(value);

@@ -1,5 +1,6 @@
 // The back key of the preview's phone frame stands for the Android back button. The frame page
 // posts "preview-back" to the app's window; closing the app is a message back to it.
+import { debugError, debugLog } from '../debug_console';
 import { BACK_MESSAGE, EXIT_MESSAGE, isFromPhoneFrame, messageType, postToPhoneFrame } from './phone_frame';
 
 type Handler = () => boolean;
@@ -14,7 +15,7 @@ function onMessage(event: MessageEvent): void {
     try {
       if (handler()) return;
     } catch (e) {
-      console.log(`Back press handler failed: ${String(e)}`);
+      debugError('Back press handler failed', e);
       return;
     }
   }
@@ -36,6 +37,6 @@ export function addBackPressListener(handler: Handler): () => void {
 /** Lets the app close: the frame page shows its closed state. */
 export function exitApp(): void {
   if (!postToPhoneFrame(window, { type: EXIT_MESSAGE })) {
-    console.log('The app was closed (no phone frame around it to show it)');
+    debugLog('The app was closed (no phone frame around it to show it)');
   }
 }

@@ -5,6 +5,7 @@ import net from 'node:net';
 
 import type { ConnectivityStatus, Probe, ProbeTarget } from './connectivity';
 import { ConnectivityMonitor } from './connectivity_monitor';
+import { captureDebugLines } from '../../test/debug_lines';
 import { nodeTcpProbe } from '../../test/tcp_probe_node';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -287,7 +288,7 @@ describe('ConnectivityMonitor with scripted probes', () => {
   });
 
   test('a listener that throws does not keep the others from hearing or stop the schedule', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const debug = captureDebugLines();
     let calls = 0;
     const monitor = new ConnectivityMonitor({
       probe: async () => ++calls > 0,
@@ -300,12 +301,12 @@ describe('ConnectivityMonitor with scripted probes', () => {
     const other = monitor.subscribe((s) => seen.push(s));
     await flush();
     expect(seen).toEqual(['connected']);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('listener bug'));
+    expect(debug.has('listener bug')).toBe(true);
     jest.advanceTimersByTime(10_000);
     expect(calls).toBe(3);
     failing.cancel();
     other.cancel();
-    log.mockRestore();
+    debug.restore();
   });
 });
 

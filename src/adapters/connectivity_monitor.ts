@@ -1,6 +1,7 @@
 // Platform-free connectivity monitor: periodic TCP reachability checks, reported only on change.
 // The probe that opens the connections is injected, so the same schedule runs on the device,
 // in the browser preview and in tests.
+import { debugError } from '../debug_console';
 import type { ConnectivityMonitorLike, ConnectivityStatus, Probe, Subscription } from './connectivity';
 
 /** Public DNS resolvers, probed on their TCP port: two operators per family, three operators. */
@@ -94,7 +95,7 @@ export class ConnectivityMonitor implements ConnectivityMonitorLike {
         entry.listener(status);
       } catch (e) {
         // One failing listener must neither starve the others nor stop the schedule.
-        console.log(`Connectivity listener failed: ${String(e)}`);
+        debugError('Connectivity listener failed', e);
       }
     }
   }

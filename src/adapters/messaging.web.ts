@@ -1,5 +1,6 @@
 // Push messaging of the browser preview: the preview server stands in for Firebase Cloud
 // Messaging and sends the messages of a topic over server-sent events.
+import { debugError } from '../debug_console';
 import type { Messaging, MessagingPlatform, PushMessage } from './messaging_types';
 
 export const PUSH_EVENTS_PATH = '/__preview/push/events';
@@ -57,7 +58,7 @@ class PreviewMessaging implements Messaging {
     try {
       message = JSON.parse(data) as PushMessage;
     } catch (e) {
-      console.log(`Push message is not JSON: ${String(e)}`);
+      debugError('Push message is not JSON', e);
       return;
     }
     // Only the listeners attached at this moment get it.
@@ -65,7 +66,7 @@ class PreviewMessaging implements Messaging {
       try {
         listener(message);
       } catch (e) {
-        console.log(`Push listener failed: ${String(e)}`);
+        debugError('Push listener failed', e);
       }
     }
   }

@@ -43,7 +43,7 @@ import type {
 
 import { argbToRgba } from '../config_values';
 import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './webview_engine';
-import { errorText } from '../diagnostics';
+import { debugError } from '../debug_console';
 
 /** Throws when the native web view implementation is not in this build. */
 export function registerWebViewImplementation(): void {
@@ -218,7 +218,7 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     try {
       event(client);
     } catch (e) {
-      console.log(`Web view event handler failed: ${errorText(e)}`);
+      debugError('Web view event handler failed', e);
     }
   }
 
@@ -301,7 +301,7 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     try {
       receiver(text, nativeEvent.url);
     } catch (e) {
-      console.log(`${name}.postMessage handler failed: ${errorText(e)}`);
+      debugError(`${name}.postMessage handler failed`, e);
     }
   }
 }
