@@ -8,6 +8,7 @@ import { TEST_SITE, validConfig } from '../test/config_fixture';
 import { FakeWebViewEngine } from '../test/fake_webview';
 import { installFakeMonitor } from '../test/fake_monitor';
 import { generateSwatch } from '../src/config_values';
+import { redirectDebugConsole } from '../src/debug_console';
 import { MyApp } from '../src/main';
 import { renderProbe } from '../src/shell_frame';
 
@@ -28,7 +29,7 @@ function counter() {
 test('renders per basket message and per tab tap', async () => {
   await MaterialCommunityIcons.loadFont();
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const restoreConsole = redirectDebugConsole(() => undefined); // the app's own lines
   const monitor = installFakeMonitor();
   const probe = counter();
   renderProbe.onRender = probe.onRender;
@@ -72,4 +73,5 @@ test('renders per basket message and per tab tap', async () => {
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
   renderProbe.onRender = undefined;
+  restoreConsole();
 });
