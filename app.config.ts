@@ -57,7 +57,9 @@ const googleServicesFile = shop.googleServicesFile;
 
 const config: ExpoConfig = {
   name: shop.name,
-  slug: 'shop-shell',
+  // On EAS each shop is a project of its own, found by its id; its slug must match.
+  slug: shop.eas?.slug ?? 'shop-shell',
+  ...(shop.eas?.owner ? { owner: shop.eas.owner } : {}),
   version: shop.version,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
@@ -91,7 +93,7 @@ const config: ExpoConfig = {
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
-  extra: { ...settings, preview },
+  extra: { ...settings, preview, ...(shop.eas ? { eas: { projectId: shop.eas.projectId } } : {}) },
 };
 
 export default config;

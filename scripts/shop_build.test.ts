@@ -1,7 +1,10 @@
 /** @jest-environment node */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type { ExpoConfig } from 'expo/config';
 
 import { checkAndroidPackage, checkVersion, checkVersionCode, readShopBuild } from './shop_build';
 
@@ -82,4 +85,30 @@ describe('the Firebase services file', () => {
   ])('%s is refused', (file, reason) => {
     expect(() => readShopBuild(env(file), dir)).toThrow(reason);
   });
+});
+
+describe("a shop's project on EAS", () => {
+  const id = '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90';
+
+  test('the project id names the project; its slug follows the package', () => {
+    const env = { SHELL_ANDROID_PACKAGE: 'tr.com.Dukkan_2.app', SHELL_EAS_PROJECT_ID: id, SHELL_EAS_OWNER: 'dukkan-team' };
+    expect(readShopBuild(env, '/').eas).toEqual({ projectId: id, slug: 'shop-tr-com-dukkan-2-app', owner: 'dukkan-team' });
+    expect(readShopBuild({}, '/').eas).toBeUndefined();
+    expect(() => readShopBuild({ SHELL_EAS_PROJECT_ID: 'my-shop' }, '/')).toThrow(/^SHELL_EAS_PROJECT_ID: "my-shop" is not an EAS project id/);
+  });
+
+  test('app.config.ts gives EAS the project, its slug and owner, and the manifest settings', () => {
+    // As EAS reads it: the config evaluated in a process of its own with the shop's variables.
+    const out = execFileSync('npx', ['expo', 'config', '--json'], {
+      cwd: join(__dirname, '..'),
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', SHELL_EAS_PROJECT_ID: id, SHELL_EAS_OWNER: 'dukkan-team', SHELL_ANDROID_PACKAGE: 'com.dukkan.app' },
+    });
+    const exp = JSON.parse(out) as ExpoConfig;
+    expect(exp).toMatchObject({ slug: 'shop-com-dukkan-app', owner: 'dukkan-team', extra: { eas: { projectId: id } } });
+    expect(exp.android).toMatchObject({ package: 'com.dukkan.app', allowBackup: false });
+    expect(exp.android?.blockedPermissions).toEqual(
+      expect.arrayContaining(['android.permission.VIBRATE', 'android.permission.CHANGE_NETWORK_STATE']),
+    );
+  }, 30_000);
 });

@@ -67,6 +67,19 @@ export function checkVersionCode(value: string): number {
   return code;
 }
 
+/** The id of the shop's project on EAS (expo.dev), a UUID. */
+export function checkEasProjectId(value: string): string {
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)) {
+    throw new BuildVariableError('SHELL_EAS_PROJECT_ID', `"${value}" is not an EAS project id (a UUID, as expo.dev shows it)`);
+  }
+  return value;
+}
+
+/** The EAS project's slug for a package: each shop is its own project on EAS. */
+export function easSlug(androidPackage: string): string {
+  return `shop-${androidPackage.replace(/[._]/g, '-').toLowerCase()}`;
+}
+
 interface ServicesClient {
   client_info?: { android_client_info?: { package_name?: unknown } };
 }
@@ -110,6 +123,8 @@ export interface ShopBuild {
   androidPackage: string;
   /** absolute path, only when a services file is given */
   googleServicesFile?: string;
+  /** the shop's project on EAS, only for builds on EAS */
+  eas?: { projectId: string; slug: string; owner?: string };
 }
 
 export const DEFAULT_ANDROID_PACKAGE = 'com.example.shopshell';
@@ -126,5 +141,17 @@ export function readShopBuild(env: Record<string, string | undefined>, cwd: stri
   const versionCode = checkVersionCode(given('SHELL_ANDROID_VERSION_CODE') ?? '1');
   const servicesFile = given('SHELL_GOOGLE_SERVICES_FILE');
   const googleServicesFile = servicesFile ? checkGoogleServicesFile(servicesFile, androidPackage, cwd) : undefined;
-  return { name, version, versionCode, androidPackage, ...(googleServicesFile ? { googleServicesFile } : {}) };
+  const projectId = given('SHELL_EAS_PROJECT_ID');
+  const owner = given('SHELL_EAS_OWNER');
+  const eas = projectId
+    ? { projectId: checkEasProjectId(projectId), slug: easSlug(androidPackage), ...(owner ? { owner } : {}) }
+    : undefined;
+  return {
+    name,
+    version,
+    versionCode,
+    androidPackage,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+    ...(eas ? { eas } : {}),
+  };
 }

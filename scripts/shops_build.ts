@@ -1,0 +1,74 @@
+// What building one shop on EAS takes: the checks of verify:android with the shop's settings,
+// the settings copied into the shop's EAS project (EAS's build servers see only those, never
+// this machine's environment), then the EAS build itself.
+import { SHOP_KEYS, type Shop } from './shops';
+
+export type Profile = 'store' | 'internal';
+
+export interface Step {
+  title: string;
+  command: string[];
+  /** added to the environment of the command */
+  env: Record<string, string>;
+}
+
+export interface BuildOptions {
+  profile: Profile;
+  /** the EAS environment the profile reads its variables from */
+  environment: string;
+  /** build on this machine (eas build --local) */
+  local: boolean;
+  /** upload a store build to Google Play when it is done */
+  submit: boolean;
+}
+
+// Read by the build wherever it runs; the services file travels as an EAS file variable.
+const SYNCED = Object.values(SHOP_KEYS).filter((v) => v !== 'SHELL_GOOGLE_SERVICES_FILE');
+
+export function buildSteps(shop: Shop, options: BuildOptions): Step[] {
+  const env = shop.env;
+  const steps: Step[] = [{ title: 'the Android checks of this build', command: ['npm', 'run', 'verify:android'], env }];
+  const create = (name: string, value: string, type: 'string' | 'file', visibility: string): Step => ({
+    title: `${name} in the EAS project's ${options.environment} environment`,
+    command: [
+      'eas', 'env:create', '--environment', options.environment, '--name', name, '--value', value,
+      '--type', type, '--visibility', visibility, '--scope', 'project', '--force', '--non-interactive',
+    ],
+    env,
+  });
+  for (const name of SYNCED) if (env[name] !== undefined) steps.push(create(name, env[name], 'string', 'plaintext'));
+  // The file's content is uploaded and readable only on EAS's build servers.
+  steps.push(create('SHELL_GOOGLE_SERVICES_FILE', env.SHELL_GOOGLE_SERVICES_FILE, 'file', 'secret'));
+  steps.push({
+    title: `the ${options.profile} build${options.local ? ' on this machine' : ' on EAS'}`,
+    command: [
+      'eas', 'build', '--platform', 'android', '--profile', options.profile, '--non-interactive',
+      ...(options.local ? ['--local'] : []),
+      ...(options.submit ? ['--auto-submit'] : []),
+    ],
+    env,
+  });
+  return steps;
+}
+
+const SECRET_NAME = /TOKEN|SECRET|PASSWORD|PASSPHRASE|CREDENTIAL|(^|_)KEY($|_)/i;
+
+/** The value as it may be shown: secrets never are. */
+export function shownValue(name: string, value: string): string {
+  return SECRET_NAME.test(name) ? '********' : value;
+}
+
+export function shellQuote(arg: string): string {
+  return /^[A-Za-z0-9_./:=@%+,-]+$/.test(arg) ? arg : `'${arg.replace(/'/g, `'\\''`)}'`;
+}
+
+/** A step as a line to type, with the value of a secret masked. */
+export function commandLine(step: Step): string {
+  const { command } = step;
+  return command
+    .map((arg, i) => {
+      const isValue = command[i - 1] === '--value' && command[i - 3] === '--name';
+      return shellQuote(isValue ? shownValue(command[i - 2], arg) : arg);
+    })
+    .join(' ');
+}

@@ -1,0 +1,78 @@
+// Checks every shop of a list: its settings, its services file and its config.json, fetched
+// and checked as check-config does. Each shop gets a row: ok, or the first problem.
+import { checkDocumentBytes, formatProblems, isAccepted } from './config_check';
+import { readConfigSource } from './config_source';
+import { settingLine, type Shop } from './shops';
+
+export interface ShopReport {
+  shop: Shop;
+  /** every problem of the configuration, as check-config lists them */
+  configuration: string[];
+  configurationOk: boolean;
+  ok: boolean;
+}
+
+export async function checkShop(shop: Shop, fetchTimeoutMs?: number): Promise<ShopReport> {
+  let configuration: string[];
+  let configurationOk = false;
+  if (!shop.configUrl) configuration = ['not fetched: consoleAppId or configBaseUrl is not valid'];
+  else {
+    const read = await readConfigSource(shop.configUrl, fetchTimeoutMs);
+    const problems = read instanceof Uint8Array ? checkDocumentBytes(read) : [read];
+    configurationOk = isAccepted(problems);
+    configuration = formatProblems(problems).map((line) => line.replace(/ +/, ' '));
+  }
+  const ok = shop.settings.length === 0 && 'path' in shop.servicesFile && configurationOk;
+  return { shop, configuration, configurationOk, ok };
+}
+
+/** All shops, at most `jobs` at a time; `onDone` runs after each one. */
+export async function checkShops(
+  shops: readonly Shop[],
+  options: { jobs: number; fetchTimeoutMs?: number; onDone?: (done: number, report: ShopReport) => void },
+): Promise<ShopReport[]> {
+  const reports: ShopReport[] = new Array(shops.length);
+  let next = 0;
+  let done = 0;
+  const worker = async () => {
+    while (next < shops.length) {
+      const i = next++;
+      reports[i] = await checkShop(shops[i], options.fetchTimeoutMs);
+      options.onDone?.(++done, reports[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(options.jobs, shops.length)) }, worker));
+  return reports;
+}
+
+const MAX_CELL = 60;
+const cell = (text: string) => (text.length > MAX_CELL ? `${text.slice(0, MAX_CELL - 1)}…` : text);
+
+function columns(report: ShopReport): string[] {
+  const { shop } = report;
+  const warnings = report.configuration.length;
+  return [
+    shop.id,
+    shop.settings.length ? settingLine(shop.settings[0]) : 'ok',
+    'path' in shop.servicesFile ? 'ok' : shop.servicesFile.problem,
+    report.configurationOk ? (warnings ? `ok (${warnings} warning${warnings === 1 ? '' : 's'})` : 'ok') : report.configuration[0],
+  ];
+}
+
+/** The table of all shops, then every problem of each shop that failed. */
+export function formatReport(reports: readonly ShopReport[]): string[] {
+  const rows = [['shop', 'settings', 'services file', 'configuration'], ...reports.map(columns)].map((r) => r.map(cell));
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  const line = (r: string[]) => r.map((text, c) => (c === r.length - 1 ? text : text.padEnd(widths[c]))).join('  ').trimEnd();
+  const lines = [line(rows[0]), line(widths.map((w) => '-'.repeat(w))), ...rows.slice(1).map(line)];
+  for (const report of reports.filter((r) => !r.ok)) {
+    const { shop } = report;
+    lines.push('', `${shop.id} (shop #${shop.position}):`);
+    for (const p of shop.settings) lines.push(`  settings: ${settingLine(p)}`);
+    if (!('path' in shop.servicesFile)) lines.push(`  services file: ${shop.servicesFile.problem}`);
+    if (!report.configurationOk) for (const p of report.configuration) lines.push(`  configuration: ${p}`);
+  }
+  const failed = reports.filter((r) => !r.ok).length;
+  lines.push('', failed ? `${failed} of ${reports.length} shops failed.` : `All ${reports.length} shops passed.`);
+  return lines;
+}
