@@ -19,7 +19,7 @@ class UsageError extends Error {}
 function parseArgs(args: string[]) {
   const options = { file: 'shops.json', shop: undefined as string | undefined, profile: 'store' as Profile, local: false, submit: false, dryRun: false };
   for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
+    const arg = args[i] ?? '';
     if (arg === '--shop') options.shop = args[++i];
     else if (arg === '--profile') {
       const profile = args[++i];
@@ -41,8 +41,8 @@ const problemsOf = (shop: Shop) => [
   ...('path' in shop.servicesFile ? [] : [`services file: ${shop.servicesFile.problem}`]),
 ];
 
-function run(command: string[], env: Record<string, string>): boolean {
-  const r = spawnSync(command[0], command.slice(1), { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+function run([program = '', ...rest]: string[], env: Record<string, string>): boolean {
+  const r = spawnSync(program, rest, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
   return r.status === 0;
 }
 

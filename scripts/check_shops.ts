@@ -13,7 +13,7 @@ async function main(args: string[]): Promise<number> {
   let jobs = 4;
   let timeoutS = 30;
   for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
+    const arg = args[i] ?? '';
     if (arg === '--jobs') {
       jobs = Number(args[++i]);
       if (!Number.isInteger(jobs) || jobs < 1) {

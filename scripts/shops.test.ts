@@ -29,6 +29,12 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+function onlyShop(file: string) {
+  const [shop] = readShopList(file);
+  if (!shop) throw new Error('no shop read');
+  return shop;
+}
+
 function list(shops: unknown[]): string {
   const file = join(dir, `list-${Math.random().toString(36).slice(2)}.json`);
   writeFileSync(file, JSON.stringify({ shops }));
@@ -36,7 +42,7 @@ function list(shops: unknown[]): string {
 }
 
 test('a good entry becomes the environment of its build, with the services file found from the list', () => {
-  const [shop] = readShopList(list([shopEntry()]));
+  const shop = onlyShop(list([shopEntry()]));
   expect(shop.settings).toEqual([]);
   expect(shop.servicesFile).toEqual({ path: join(dir, 'google-services.json') });
   expect(shop.configUrl).toBe(`https://static.builder.example/${ID}/v_3_20/config.json`);
@@ -66,15 +72,15 @@ test.each([
   ['a version code as text', { versionCode: '14' }, [['versionCode', /must be a JSON number/]]],
   ['a missing setting and an unknown one', { appName: undefined, app_name: 'x' }, [['appName', /is missing/], ['app_name', /not a setting of a shop/]]],
 ])('%s is named by setting', (_name, change, problems) => {
-  const [shop] = readShopList(list([{ ...shopEntry(), ...change }]));
-  expect(shop.settings).toEqual(problems.map(([key, reason]) => ({ key, reason: expect.stringMatching(reason) })));
+  const shop = onlyShop(list([{ ...shopEntry(), ...change }]));
+  expect(shop.settings).toEqual(problems.map(([key, reason]) => ({ key, reason: expect.stringMatching(reason ?? '') })));
 });
 
 test.each([
   ['no file there', 'missing.json', /no file at .*missing\.json/],
   ['a file for another app', 'google-services.json', /has no client for the package com\.other\.app \(it lists com\.example\.shopshell\)/],
 ])('a services file with %s is its own problem', (_name, file, problem) => {
-  const [shop] = readShopList(list([{ ...shopEntry(), googleServicesFile: file, ...(file === 'google-services.json' ? { androidPackage: 'com.other.app' } : {}) }]));
+  const shop = onlyShop(list([{ ...shopEntry(), googleServicesFile: file, ...(file === 'google-services.json' ? { androidPackage: 'com.other.app' } : {}) }]));
   expect(shop.settings).toEqual([]);
   expect(shop.servicesFile).toEqual({ problem: expect.stringMatching(problem) });
 });
@@ -104,7 +110,7 @@ test('the example list holds two valid demo shops whose services files live outs
   expect(shops).toHaveLength(2);
   for (const shop of shops) {
     expect(shop.settings).toEqual([]);
-    expect(shop.env.SHELL_GOOGLE_SERVICES_FILE.startsWith(`${root}/`)).toBe(false);
+    expect(shop.env.SHELL_GOOGLE_SERVICES_FILE?.startsWith(`${root}/`)).toBe(false);
     expect(shop.servicesFile).toEqual({ problem: expect.stringMatching(/^no file at /) });
   }
 });

@@ -36,9 +36,13 @@ export function buildSteps(shop: Shop, options: BuildOptions): Step[] {
     ],
     env,
   });
-  for (const name of SYNCED) if (env[name] !== undefined) steps.push(create(name, env[name], 'string', 'plaintext'));
+  for (const name of SYNCED) {
+    const value = env[name];
+    if (value !== undefined) steps.push(create(name, value, 'string', 'plaintext'));
+  }
   // The file's content is uploaded and readable only on EAS's build servers.
-  steps.push(create('SHELL_GOOGLE_SERVICES_FILE', env.SHELL_GOOGLE_SERVICES_FILE, 'file', 'secret'));
+  const servicesFile = env.SHELL_GOOGLE_SERVICES_FILE;
+  if (servicesFile !== undefined) steps.push(create('SHELL_GOOGLE_SERVICES_FILE', servicesFile, 'file', 'secret'));
   steps.push({
     title: `the ${options.profile} build${options.local ? ' on this machine' : ' on EAS'}`,
     command: [
@@ -68,7 +72,7 @@ export function commandLine(step: Step): string {
   return command
     .map((arg, i) => {
       const isValue = command[i - 1] === '--value' && command[i - 3] === '--name';
-      return shellQuote(isValue ? shownValue(command[i - 2], arg) : arg);
+      return shellQuote(isValue ? shownValue(command[i - 2] ?? '', arg) : arg);
     })
     .join(' ');
 }

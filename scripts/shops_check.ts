@@ -32,13 +32,14 @@ export async function checkShops(
   options: { jobs: number; fetchTimeoutMs?: number; onDone?: (done: number, report: ShopReport) => void },
 ): Promise<ShopReport[]> {
   const reports: ShopReport[] = new Array(shops.length);
-  let next = 0;
+  const queue = shops.map((shop, i) => [shop, i] as const);
   let done = 0;
   const worker = async () => {
-    while (next < shops.length) {
-      const i = next++;
-      reports[i] = await checkShop(shops[i], options.fetchTimeoutMs);
-      options.onDone?.(++done, reports[i]);
+    for (let item = queue.shift(); item; item = queue.shift()) {
+      const [shop, i] = item;
+      const report = await checkShop(shop, options.fetchTimeoutMs);
+      reports[i] = report;
+      options.onDone?.(++done, report);
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(options.jobs, shops.length)) }, worker));
@@ -51,20 +52,22 @@ const cell = (text: string) => (text.length > MAX_CELL ? `${text.slice(0, MAX_CE
 function columns(report: ShopReport): string[] {
   const { shop } = report;
   const warnings = report.configuration.length;
+  const [firstSetting] = shop.settings;
   return [
     shop.id,
-    shop.settings.length ? settingLine(shop.settings[0]) : 'ok',
+    firstSetting ? settingLine(firstSetting) : 'ok',
     'path' in shop.servicesFile ? 'ok' : shop.servicesFile.problem,
-    report.configurationOk ? (warnings ? `ok (${warnings} warning${warnings === 1 ? '' : 's'})` : 'ok') : report.configuration[0],
+    report.configurationOk ? (warnings ? `ok (${warnings} warning${warnings === 1 ? '' : 's'})` : 'ok') : (report.configuration[0] ?? ''),
   ];
 }
 
 /** The table of all shops, then every problem of each shop that failed. */
 export function formatReport(reports: readonly ShopReport[]): string[] {
-  const rows = [['shop', 'settings', 'services file', 'configuration'], ...reports.map(columns)].map((r) => r.map(cell));
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  const line = (r: string[]) => r.map((text, c) => (c === r.length - 1 ? text : text.padEnd(widths[c]))).join('  ').trimEnd();
-  const lines = [line(rows[0]), line(widths.map((w) => '-'.repeat(w))), ...rows.slice(1).map(line)];
+  const header = ['shop', 'settings', 'services file', 'configuration'];
+  const rows = reports.map((r) => columns(r).map(cell));
+  const widths = header.map((title, c) => Math.max(title.length, ...rows.map((r) => r[c]?.length ?? 0)));
+  const line = (r: string[]) => r.map((text, c) => (c === r.length - 1 ? text : text.padEnd(widths[c] ?? 0))).join('  ').trimEnd();
+  const lines = [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)];
   for (const report of reports.filter((r) => !r.ok)) {
     const { shop } = report;
     lines.push('', `${shop.id} (shop #${shop.position}):`);
