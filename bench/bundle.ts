@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { expoCliEnv } from '../scripts/expo_cli_env';
+
 const root = resolve(__dirname, '..');
 const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -25,10 +27,9 @@ function files(dir: string): string[] {
 
 function exportAndroid(projectDir: string, outDir: string): Promise<void> {
   return new Promise((done, fail) => {
-    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
     const child = spawn(process.execPath, [cli, 'export', '--platform', 'android', '--output-dir', outDir], {
       cwd: projectDir,
-      env,
+      env: expoCliEnv(),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, promises as fs, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { expoCliEnv } from '../scripts/expo_cli_env';
+
 import { DEFAULT_DIST_DIR, PROJECT_DIR } from './server';
 
 /** Written after a successful preview build; its age is the bundle's age. */
@@ -55,8 +57,7 @@ export function buildWebBundle(distDir = DEFAULT_DIST_DIR, projectDir = PROJECT_
   // Its own process group, so that stopping it also stops the bundler's workers.
   const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: projectDir,
-    // Offline: the export needs nothing from the network, and must not try.
-    env: { ...process.env, SHELL_PREVIEW: '1', CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: expoCliEnv({ SHELL_PREVIEW: '1' }),
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });

@@ -5,12 +5,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { LibraryManifest } from './android_checks';
+import { expoCliEnv } from './expo_cli_env';
 
 function autolinking(projectRoot: string, command: string): unknown {
   const out = execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
     cwd: projectRoot,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: expoCliEnv(),
     maxBuffer: 16 * 1024 * 1024,
     timeout: 120_000,
   });

@@ -9,6 +9,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 
 import { checkAndroidProject, isHermesBytecode, type ExpectedBuild, type LibraryManifest } from './android_checks';
 import { linkedLibraryManifests } from './android_libraries';
+import { expoCliEnv } from './expo_cli_env';
 import { DEFAULT_ANDROID_PACKAGE, readShopBuild } from './shop_build';
 
 const root = resolve(__dirname, '..');
@@ -33,10 +34,6 @@ process.on('SIGTERM', () => {
   process.exit(143);
 });
 
-// No network for the CLI (version look-ups, telemetry) and no prompts.
-function toolEnv(extra: Record<string, string | undefined>): NodeJS.ProcessEnv {
-  return { ...process.env, ...extra, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
-}
 
 function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): { ok: boolean; output: string } {
   const r = spawnSync('npx', args, { cwd, env, encoding: 'utf8', timeout: 15 * 60_000, maxBuffer: 64 * 1024 * 1024 });
@@ -82,7 +79,7 @@ async function verifyRound(round: Round): Promise<void> {
   });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
 
-  const prebuild = run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, toolEnv(round.env));
+  const prebuild = run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, expoCliEnv(round.env));
   if (!prebuild.ok) {
     fail(`expo prebuild failed:\n${tail(prebuild.output)}`);
     return;
@@ -134,7 +131,7 @@ function verifyBundle(env: Record<string, string | undefined>): void {
   console.log('\nHermes bundle (expo export --platform android)');
   const out = makeTemp('shell-export-');
   // Export writes only into its output folder, so it can run in the project itself.
-  const exported = run(['expo', 'export', '--platform', 'android', '--output-dir', out], root, toolEnv(env));
+  const exported = run(['expo', 'export', '--platform', 'android', '--output-dir', out], root, expoCliEnv(env));
   if (!exported.ok) {
     fail(`expo export failed:\n${tail(exported.output)}`);
     return;
