@@ -45,6 +45,7 @@ function shownHost(overrides: ConfigMap = {}) {
   const made = makeHost(overrides);
   render(made.host.element);
   made.engine.calls.length = 0;
+  made.engine.opened.length = 0;
   debug.clear();
   return made;
 }
@@ -417,9 +418,20 @@ describe('navigation policy', () => {
     ['user info before another host', 'https://shop.example@evil.test/x', []],
     ['a long outside address', `https://evil.test/${SITE.repeat(5000)}`, []],
     ['an empty address', '', []],
-  ])('%s', (_, address, loaded) => {
+  ])('%s', (_, address, opened) => {
     const { engine } = shownHost();
     engine.navigate(address);
+    expect(engine.opened).toEqual(opened);
+  });
+
+  test.each([
+    ['an address in normal form is followed by the web view itself', `${SITE}/products?id=1`, false, []],
+    ['one that is not is cancelled and loaded in normal form', SITE, true, [`${SITE}/`]],
+    ['the subscription page is cancelled and the endpoint loaded', `${SITE}/membership`, true, [ENDPOINT]],
+    ['an outside address is cancelled', 'https://evil.test/', true, []],
+  ])('%s', (_, address, cancelled, loaded) => {
+    const { engine } = shownHost();
+    expect(engine.client?.shouldOverrideUrlLoading(address)).toBe(cancelled);
     expect(engine.loaded).toEqual(loaded);
   });
 

@@ -120,15 +120,9 @@ export class WebviewWidget {
   }
 
   private _loadPage(address: string): void {
-    if (!SCHEME.test(address)) throw new ArgumentError(`Missing scheme in uri: ${address}`);
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      throw new ArgumentError(`Invalid uri: ${address}`);
-    }
+    const href = normalisedAddress(address);
     this._failedPage = undefined;
-    this._engine.loadUrl(url.href);
+    this._engine.loadUrl(href);
   }
 
   /**
@@ -220,9 +214,16 @@ export class WebviewWidget {
       onProgressChanged: (percent) => this._guard('Progress', () => this.onProgressChanged(percent)),
       onPageFinished: (address) => this._guard('Page finished', () => this.onPageFinished(address)),
       onReceivedError: (error) => this._guard('Resource error', () => this.onReceivedError(error)),
-      shouldOverrideUrlLoading: (address) => this._guard('Navigation', () => this._onNavigation(address)),
+      shouldOverrideUrlLoading: (address) => {
+        let cancel = true;
+        this._guard('Navigation', () => (cancel = this._onNavigation(address)));
+        return cancel;
+      },
       // Downloads pass the same policy; an allowed one is handed to the web view as a page load.
-      onDownloadStart: (address) => this._guard('Download', () => this._onNavigation(address)),
+      onDownloadStart: (address) =>
+        this._guard('Download', () => {
+          if (!this._onNavigation(address)) this.webView.loadPage(address);
+        }),
     };
   }
 
@@ -294,10 +295,34 @@ export class WebviewWidget {
     return 'block';
   }
 
-  private _onNavigation(address: string): void {
-    if (this.decideNavigation(address) !== 'allow') return;
-    // The web view never follows a navigation itself; an allowed one becomes the page.
-    this._guard(`Loading ${address}`, () => this.webView.loadPage(address));
+  /**
+   * The answer to the web view: true cancels the navigation. An allowed address that is already
+   * in normal form is followed by the web view itself, so that a redirect replaces its history
+   * entry instead of adding one, the request keeps its headers, and nothing is requested twice.
+   * Any other allowed address is loaded as the page in its normal form.
+   */
+  private _onNavigation(address: string): boolean {
+    if (this.decideNavigation(address) !== 'allow') return true;
+    let href: string;
+    try {
+      href = normalisedAddress(address);
+    } catch (e) {
+      debugError(`Loading ${address} failed`, e);
+      return true;
+    }
+    if (href === address) return false;
+    this._guard(`Loading ${address}`, () => this.webView.loadPage(href));
+    return true;
+  }
+}
+
+/** The address parsed and in normal form; an ArgumentError without scheme or when it does not parse. */
+function normalisedAddress(address: string): string {
+  if (!SCHEME.test(address)) throw new ArgumentError(`Missing scheme in uri: ${address}`);
+  try {
+    return new URL(address).href;
+  } catch {
+    throw new ArgumentError(`Invalid uri: ${address}`);
   }
 }
 

@@ -2,9 +2,19 @@
 // its props: how the engine's calls become props and how the library's events reach the client.
 import { act, render } from '@testing-library/react-native';
 
-import { libraryWebView } from '../../test/fake_webview';
-import { createWebViewEngine } from './webview';
+import { testBuildSettings, TEST_LIB, validConfig } from '../../test/config_fixture';
+import { captureDebugLines } from '../../test/debug_lines';
+import { FakeAndroidWebView, libraryWebView, type FakeFrame } from '../../test/fake_webview';
+import { createWebViewEngine, launchSecret } from './webview';
 import type { WebViewClient, WebViewEngine } from './webview_engine';
+import { setConnectivityMonitor } from './connectivity';
+import { registry } from './observable';
+import { ConfigController } from '../conf_controller';
+import { WebviewWidget } from '../webview_widget';
+
+jest.mock('./build_config', () => ({
+  readBuildSettings: () => jest.requireActual('../../test/config_fixture').testBuildSettings(),
+}));
 
 jest.mock('react-native-webview', () => {
   const { RecordingWebView } = jest.requireActual('../../test/fake_webview');
@@ -24,14 +34,18 @@ function fire(name: string, nativeEvent: Record<string, unknown>) {
   return { event, result };
 }
 
-function recordingClient() {
+/** A client that records its events; it lets through the navigations `follow` names. */
+function recordingClient(follow: (address: string) => boolean = () => false) {
   const events: [string, ...unknown[]][] = [];
   const client: WebViewClient = {
     onPageStarted: (a) => events.push(['started', a]),
     onProgressChanged: (p) => events.push(['progress', p]),
     onPageFinished: (a) => events.push(['finished', a]),
     onReceivedError: (e) => events.push(['error', e]),
-    shouldOverrideUrlLoading: (a) => events.push(['navigate', a]),
+    shouldOverrideUrlLoading: (a) => {
+      events.push(['navigate', a]);
+      return !follow(a);
+    },
     onDownloadStart: (a) => events.push(['download', a]),
   };
   return { client, events };
@@ -133,51 +147,112 @@ test('page events map to the client; events before the client are delivered when
   await expect(engine.canGoBack()).resolves.toBe(false);
 });
 
-test('every navigation is declined at once and handed to the client', () => {
-  const early = fire('onShouldStartLoadWithRequest', { url: 'tel:+4912345' });
+test("every navigation gets the client's answer at once; one asked before the client is loaded as the page if let through", () => {
+  const early = fire('onShouldStartLoadWithRequest', { url: 'https://shop.example/early' });
   expect(early.result).toBe(false);
-  const { client, events } = recordingClient();
-  engine.setWebViewClient(client);
-  expect(fire('onShouldStartLoadWithRequest', { url: 'https://shop.example/b' }).result).toBe(false);
+  const { client, events } = recordingClient((a) => a.startsWith('https://shop.example/'));
+  run(() => engine.setWebViewClient(client));
+  expect(libraryWebView.props.source).toEqual(expect.objectContaining({ uri: 'https://shop.example/early' }));
+  expect(fire('onShouldStartLoadWithRequest', { url: 'https://shop.example/b' }).result).toBe(true);
+  expect(fire('onShouldStartLoadWithRequest', { url: 'tel:+4912345' }).result).toBe(false);
+  run(() =>
+    engine.setWebViewClient({
+      ...client,
+      shouldOverrideUrlLoading: () => {
+        throw new Error('boom');
+      },
+    }),
+  );
+  const debug = captureDebugLines();
+  expect(fire('onShouldStartLoadWithRequest', { url: 'https://shop.example/c' }).result).toBe(false);
+  debug.restore();
+  expect(debug.lines).toEqual(['Navigation handler failed: Error: boom']);
   expect(events).toEqual([
-    ['navigate', 'tel:+4912345'],
+    ['navigate', 'https://shop.example/early'],
     ['navigate', 'https://shop.example/b'],
+    ['navigate', 'tel:+4912345'],
   ]);
-  expect(libraryWebView.props.source).toBeUndefined();
 });
 
-test('a named page object reaches its receiver with the frame origin, before content and before each script run', () => {
+test('a window the page opens is offered to the client and loaded as the page only if let through', () => {
+  const { client, events } = recordingClient((a) => a === 'https://shop.example/size-guide');
+  engine.setWebViewClient(client);
+  // With a handler the library reports the window's address instead of opening a bare web view.
+  expect(libraryWebView.props.onOpenWindow).toEqual(expect.any(Function));
+  fire('onOpenWindow', { targetUrl: 'https://ads.example/win' });
+  expect(libraryWebView.props.source).toBeUndefined();
+  fire('onOpenWindow', { targetUrl: 'https://shop.example/size-guide' });
+  expect(libraryWebView.props.source).toEqual(expect.objectContaining({ uri: 'https://shop.example/size-guide' }));
+  expect(events).toEqual([
+    ['navigate', 'https://ads.example/win'],
+    ['navigate', 'https://shop.example/size-guide'],
+  ]);
+});
+
+describe.each([
+  ['with', true],
+  ['without', false],
+])("named page objects, %s the web view's message-listener feature", (_, feature) => {
+  let native: FakeAndroidWebView;
   const received: [string, string][] = [];
-  run(() => engine.addJavascriptInterface('QuelvoBasket', (text, origin) => received.push([text, origin])));
+  const forge = (frame: FakeFrame, envelope: Record<string, unknown>) =>
+    (frame.window.ReactNativeWebView as { postMessage(d: string): void }).postMessage(JSON.stringify(envelope));
 
-  // Run the page-side script as the page would, with the library's bridge in place.
-  const posted: string[] = [];
-  const page = (script: string) => {
-    const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (d: string) => posted.push(d) } };
-    new Function('window', script)(window);
-    return window as { QuelvoBasket: { postMessage(t: unknown): void } };
-  };
-  page(libraryWebView.props.injectedJavaScriptBeforeContentLoaded as string).QuelvoBasket.postMessage(7);
-  fire('onMessage', { data: posted[0], url: 'https://shop.example' });
-  // Plain bridge messages are not the page object's.
-  fire('onMessage', { data: 'hello', url: 'https://shop.example' });
-  fire('onMessage', { data: '{"text":"9"}', url: 'https://shop.example' });
-  expect(received).toEqual([['7', 'https://shop.example']]);
+  beforeEach(() => {
+    received.length = 0;
+    native = new FakeAndroidWebView();
+    native.messageListener = feature;
+    libraryWebView.native = native;
+    run(() => engine.addJavascriptInterface('QuelvoBasket', (text, origin) => received.push([text, origin])));
+    run(() => engine.loadUrl('https://shop.example/'));
+  });
 
-  run(() => engine.evaluateJavascript('window.QuelvoBasket.postMessage("3")'));
-  const [[, prelude], [, script]] = libraryWebView.commands as [[string, string], [string, string]];
-  expect(script).toBe('window.QuelvoBasket.postMessage("3")');
-  page(prelude).QuelvoBasket.postMessage('3');
-  fire('onMessage', { data: posted[1], url: 'https://frame.example' });
-  expect(received[1]).toEqual(['3', 'https://frame.example']);
+  test("the main frame's object reaches the receiver, before content and before each script run", () => {
+    expect(native.main.call('QuelvoBasket', 7)).toBe(true);
+    run(() => engine.evaluateJavascript('window.QuelvoBasket.postMessage("3")'));
+    // The origin as the library reports it: the frame's own, or the top page's address.
+    const origin = feature ? 'https://shop.example' : 'https://shop.example/';
+    expect(received).toEqual([
+      ['7', origin],
+      ['3', origin],
+    ]);
+    // Plain bridge messages are not the page object's.
+    run(() => native.main.run('window.ReactNativeWebView.postMessage("hello")'));
+    expect(received).toHaveLength(2);
+  });
 
-  // Registering again keeps one object; removing it silences it.
-  run(() => engine.addJavascriptInterface('QuelvoBasket', (text, origin) => received.push([text, origin])));
-  expect(libraryWebView.props.injectedJavaScriptBeforeContentLoaded).toMatch(/\["QuelvoBasket"\]/);
-  run(() => engine.removeJavascriptInterface('QuelvoBasket'));
-  fire('onMessage', { data: posted[0], url: 'https://shop.example' });
-  expect(received).toHaveLength(2);
-  expect(libraryWebView.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  test('no frame can send as the page object, and the secret is nowhere to read', () => {
+    const ad = native.frame('https://ads.example');
+    // The script defines nothing in a frame, even where a web view runs it in every frame.
+    ad.run(libraryWebView.props.injectedJavaScriptBeforeContentLoaded as string);
+    expect(ad.call('QuelvoBasket', 99)).toBe(false);
+    run(() => {
+      forge(ad, { __shellPageObject: 'QuelvoBasket', text: '99' });
+      forge(ad, { __shellPageObject: 'QuelvoBasket', key: '', text: '99' });
+      forge(ad, { __shellPageObject: 'QuelvoBasket', key: launchSecret(), text: '99' });
+    });
+    expect(received).toEqual([]);
+
+    const script = libraryWebView.props.injectedJavaScriptBeforeContentLoaded as string;
+    const [secret] = /[0-9a-f]{32}/.exec(script) ?? [];
+    expect(secret).toBeDefined();
+    expect(String((native.main.window.QuelvoBasket as { postMessage: unknown }).postMessage)).not.toContain(secret);
+  });
+
+  test('registering again keeps one object; removing it silences it', () => {
+    run(() => engine.addJavascriptInterface('QuelvoBasket', (text, origin) => received.push([text, origin])));
+    expect(libraryWebView.props.injectedJavaScriptBeforeContentLoaded).toMatch(/\["QuelvoBasket"\]/);
+    run(() => engine.removeJavascriptInterface('QuelvoBasket'));
+    native.main.call('QuelvoBasket', 1);
+    expect(received).toEqual([]);
+    expect(libraryWebView.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  });
+});
+
+test('each launch has a secret of its own', () => {
+  const secrets = new Set(Array.from({ length: 20 }, launchSecret));
+  expect(secrets.size).toBe(20);
+  for (const secret of secrets) expect(secret).toMatch(/^[0-9a-f]{32}$/);
 });
 
 test('ref commands issued before the view is mounted run once it is', () => {
@@ -188,4 +263,89 @@ test('ref commands issued before the view is mounted run once it is', () => {
   expect(libraryWebView.commands).toEqual([]);
   render(later.view);
   expect(libraryWebView.commands).toEqual([['injectJavaScript', '1'], ['goBack']]);
+});
+
+describe('the host on this engine, against the web view as it behaves on a device', () => {
+  const SITE = 'https://shop.example';
+  let native: FakeAndroidWebView;
+  let controller: ConfigController;
+  let host: WebviewWidget;
+  const scriptRuns = () => libraryWebView.commands.filter((c) => c[0] === 'injectJavaScript' && c[1] === TEST_LIB).length;
+  const requestsOf = (address: string) => native.requests.filter((r) => r === address).length;
+  const shown = () => native.url;
+
+  beforeEach(() => {
+    setConnectivityMonitor({ subscribe: () => ({ cancel: () => undefined }) });
+    libraryWebView.reset();
+    native = new FakeAndroidWebView();
+    libraryWebView.native = native;
+    controller = registry.put(new ConfigController(validConfig()));
+    host = new WebviewWidget(createWebViewEngine());
+    render(host.element);
+  });
+  afterEach(() => {
+    registry.remove(ConfigController);
+    setConnectivityMonitor(undefined);
+  });
+
+  test('a back press to a page that now redirects goes back; the redirect replaces its entry', async () => {
+    run(() => native.click(`${SITE}/login`));
+    run(() => native.click(`${SITE}/account`));
+    expect(native.history).toEqual([`${SITE}/`, `${SITE}/login`, `${SITE}/account`]);
+    // Signed in now: the login page sends the shopper on to the account.
+    native.redirects.set(`${SITE}/login`, `${SITE}/account`);
+
+    run(() => host.webView.goBack());
+    expect(shown()).toBe(`${SITE}/account`);
+    await expect(host.webView.canGoBack()).resolves.toBe(true);
+    run(() => host.webView.goBack());
+    expect(shown()).toBe(`${SITE}/`);
+    await expect(host.webView.canGoBack()).resolves.toBe(false);
+  });
+
+  test.each([
+    ['a redirect inside the site', `${SITE}/sale`, `${SITE}/sale/winter`, `${SITE}/sale/winter`, 1],
+    ['a redirect out of the site', `${SITE}/pay`, 'https://elsewhere.example/pay', `${SITE}/`, 0],
+    ['a redirect to the subscription page', `${SITE}/join`, `${SITE}/membership`, testBuildSettings().subscribeEndpointUrl, 0],
+  ])('%s of a tab load is judged by the policy', (_, from, to, landed, targetRequests) => {
+    native.redirects.set(from, to);
+    run(() => host.webView.loadPage(from));
+    expect(shown()).toBe(landed);
+    expect(requestsOf(to)).toBe(targetRequests);
+  });
+
+  test('an answer later than the web view waits loads nothing a second time', () => {
+    native.answerDelayMs = 400;
+    run(() => native.click(`${SITE}/products`));
+    run(() => native.respond());
+    expect(shown()).toBe(`${SITE}/products`);
+    expect(requestsOf(`${SITE}/products`)).toBe(1);
+  });
+
+  test('the script runs once per page, not again for fragment or cancelled navigations', () => {
+    expect(scriptRuns()).toBe(1);
+    run(() => native.click(`${SITE}/#reviews`));
+    run(() => native.click('tel:+4912345'));
+    run(() => native.click('https://elsewhere.example/'));
+    run(() => native.click(`${SITE}/membership`)); // cancelled, and the endpoint loaded instead
+    expect(scriptRuns()).toBe(1);
+    run(() => native.click(`${SITE}/products`));
+    expect(scriptRuns()).toBe(2);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  test('after a cancelled navigation a tap on the active tab still reloads its page', () => {
+    run(() => native.click('tel:+4912345'));
+    const before = requestsOf(`${SITE}/`);
+    run(() => host.webView.loadPage(controller.activePageUrl));
+    expect(requestsOf(`${SITE}/`)).toBe(before + 1);
+  });
+
+  test('a window the page opens is judged by the policy and an allowed one becomes the page', () => {
+    run(() => native.openWindow('https://ads.example/win'));
+    expect(shown()).toBe(`${SITE}/`);
+    run(() => native.openWindow(`${SITE}/size-guide`));
+    expect(shown()).toBe(`${SITE}/size-guide`);
+    expect(native.history).toEqual([`${SITE}/`, `${SITE}/size-guide`]);
+  });
 });

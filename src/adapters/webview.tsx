@@ -11,15 +11,26 @@
 //   start; a route change inside a loaded page is not, since no progress 100 would follow it.
 // - Progress comes as 0..1 and is reported as an integer percentage.
 // - Page finished comes from `onLoad`: on an error the library reports a finish and then the
-//   error, and `onLoadEnd` would report the finish twice.
-// - Every navigation the page starts is answered "don't follow" at once and handed to the client,
-//   which loads an allowed address itself. Native loadUrl and reload never come back to it. All
-//   schemes reach the client: the library would otherwise hand non-http(s) links to the system.
+//   error, and `onLoadEnd` would report the finish twice. Android also reports a finish for every
+//   fragment navigation and for every navigation that is cancelled; only the first finish after a
+//   page start is the page's, the others are dropped. The address shown is taken only from load
+//   starts and progress (the web view's own address), never from a finish.
+// - The web view asks about every navigation the page starts and every redirect, also of the
+//   app's own loads and of back/forward. The client answers at once: follow (the web view loads it
+//   itself, in the same history entry for a redirect) or cancel. The library's UI thread waits
+//   250 ms for the answer and then follows; a late "follow" then changes nothing. All schemes
+//   reach the client: the library would otherwise hand non-http(s) links to the system.
+// - A window the page opens (window.open, target=_blank) gets a bare web view that never shows;
+//   with an open-window handler the library reports its address instead, and the client's
+//   "follow" loads it as the page.
 // - Resource errors: the library reports failed page loads, HTTP errors of the page and SSL
 //   errors of its parts; all of them reach onReceivedError. Other failed parts it does not report.
 // - Named page objects are small scripts forwarding to window.ReactNativeWebView.postMessage,
 //   defined before the page's own scripts and again in front of every evaluateJavascript run.
-//   A message's origin is the sending frame's, as the library reports it (nativeEvent.url).
+//   The page object is defined in the main frame only and carries a secret of this launch in
+//   every message, so that no frame can send as it: with the web view's message-listener feature
+//   a message's origin (nativeEvent.url) is the sending frame's, without it the top page's
+//   address, whatever frame sent it.
 // - Downloads: the library hands a download straight to Android's download manager and tells
 //   JavaScript nothing, so onDownloadStart never fires here. The navigation to a download
 //   address still reaches shouldOverrideUrlLoading first, so the policy judges it, and the load
@@ -27,8 +38,7 @@
 // - Page requests: camera and microphone requests ask for Android permissions the app does not
 //   declare, so they are refused; geolocation is off; HTTP authentication is cancelled (no
 //   credential is given); the file chooser is the library's system picker; page console
-//   messages are dropped in release builds; a request for a new window gets the library's
-//   default (a window that is never shown). mediaCapturePermissionGrantType only acts on iOS.
+//   messages are dropped in release builds. mediaCapturePermissionGrantType only acts on iOS.
 import { Fragment, createElement, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, TurboModuleRegistry } from 'react-native';
 import type WebViewType from 'react-native-webview';
@@ -38,12 +48,14 @@ import type {
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { argbToRgba } from '../config_values';
-import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './webview_engine';
 import { debugError } from '../debug_console';
+import { HeldEvents } from './held_events';
+import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './webview_engine';
 
 /** Throws when the native web view implementation is not in this build. */
 export function registerWebViewImplementation(): void {
@@ -55,14 +67,31 @@ export function registerWebViewImplementation(): void {
 /** Marks a message that came through a named page object. */
 const ENVELOPE = '__shellPageObject';
 
-/** The script that defines the named page objects in the page it runs in. */
-export function pageObjectScript(names: readonly string[]): string {
+/**
+ * A secret for one launch: 128 bits from the platform's random source where it has one. Hermes
+ * may have none; Math.random then still gives a value that no page can see or guess from inside
+ * the web view, which runs in another process.
+ */
+export function launchSecret(): string {
+  const words = new Uint32Array(4);
+  const source = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): Uint32Array } }).crypto;
+  if (typeof source?.getRandomValues === 'function') source.getRandomValues(words);
+  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 0x1_0000_0000);
+  return Array.from(words, (w) => w.toString(16).padStart(8, '0')).join('');
+}
+
+/**
+ * The script that defines the named page objects in the page it runs in: in the main frame
+ * only, with the secret kept in a closure that no frame and no function text reveals.
+ */
+export function pageObjectScript(names: readonly string[], secret: string): string {
   return (
     '(function () {' +
-    `var names = ${JSON.stringify(names)};` +
+    'if (window.top !== window) return;' +
+    `var names = ${JSON.stringify(names)}, key = ${JSON.stringify(secret)};` +
     'names.forEach(function (name) {' +
     'window[name] = { postMessage: function (text) {' +
-    `window.ReactNativeWebView.postMessage(JSON.stringify({ ${JSON.stringify(ENVELOPE)}: name, text: String(text) }));` +
+    `window.ReactNativeWebView.postMessage(JSON.stringify({ ${JSON.stringify(ENVELOPE)}: name, key: key, text: String(text) }));` +
     '} };' +
     '});' +
     '})();'
@@ -87,9 +116,13 @@ interface WebViewHandle {
 type Command = (handle: WebViewHandle) => void;
 type ClientEvent = (client: WebViewClient) => void;
 
-/** Events held while no client is installed; far more than a first load produces. */
-const HELD_EVENTS_LIMIT = 1000;
-
+function deliver(client: WebViewClient, event: ClientEvent): void {
+  try {
+    event(client);
+  } catch (e) {
+    debugError('Web view event handler failed', e);
+  }
+}
 
 class ReactNativeWebViewEngine implements WebViewEngine {
   readonly view: ReactElement;
@@ -104,12 +137,17 @@ class ReactNativeWebViewEngine implements WebViewEngine {
   private readonly _listeners = new Set<() => void>();
   private _handle: WebViewHandle | null = null;
   private _commands: Command[] = [];
-  private _client: WebViewClient | undefined;
-  private _held: ClientEvent[] = [];
+  private readonly _events = new HeldEvents<WebViewClient>('web view events', deliver);
   private _nonce = 0;
+  /** Known to this launch's page objects only. */
+  private readonly _secret = launchSecret();
   /** The address the web view last reported as its own. */
   private _shownUrl: string | undefined;
   private _canGoBack = false;
+  /** A page start was reported and its finish not yet. */
+  private _pageLoading = false;
+  /** Navigations cancelled since the last page start; each brings a finish of its own. */
+  private _cancelled: string[] = [];
 
   /** The library's event props and ref, made once so that re-renders keep them. */
   readonly callbacks = {
@@ -121,6 +159,7 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     onHttpError: (e: WebViewHttpErrorEvent) => this._onHttpError(e),
     onLoadSubResourceError: (e: WebViewErrorEvent) => this._onLoadSubResourceError(e),
     onShouldStartLoadWithRequest: (r: ShouldStartLoadRequest) => this._onShouldStartLoadWithRequest(r),
+    onOpenWindow: (e: WebViewOpenWindowEvent) => this._onOpenWindow(e),
     onMessage: (e: WebViewMessageEvent) => this._onMessage(e),
   };
 
@@ -148,6 +187,8 @@ class ReactNativeWebViewEngine implements WebViewEngine {
       // A new native view starts with no page and no history.
       this._shownUrl = undefined;
       this._canGoBack = false;
+      this._pageLoading = false;
+      this._cancelled = [];
       return;
     }
     for (const command of this._commands.splice(0)) command(handle);
@@ -191,8 +232,13 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     this._update({ source: { uri: address, nonce: this._nonce } });
   }
 
+  /** @internal the page-object script of this engine's names, or undefined without names */
+  pageObjects(names: readonly string[]): string | undefined {
+    return names.length > 0 ? pageObjectScript(names, this._secret) : undefined;
+  }
+
   evaluateJavascript(script: string): void {
-    const prelude = this._state.names.length > 0 ? pageObjectScript(this._state.names) : undefined;
+    const prelude = this.pageObjects(this._state.names);
     this._command((h) => {
       if (prelude) h.injectJavaScript(prelude);
       h.injectJavaScript(script);
@@ -200,8 +246,7 @@ class ReactNativeWebViewEngine implements WebViewEngine {
   }
 
   setWebViewClient(client: WebViewClient): void {
-    this._client = client;
-    for (const event of this._held.splice(0)) this._deliver(client, event);
+    this._events.install(client);
   }
 
   canGoBack(): Promise<boolean> {
@@ -214,17 +259,8 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   // ---- library events ---------------------------------------------------------------
 
-  private _deliver(client: WebViewClient, event: ClientEvent): void {
-    try {
-      event(client);
-    } catch (e) {
-      debugError('Web view event handler failed', e);
-    }
-  }
-
   private _emit(event: ClientEvent): void {
-    if (this._client) this._deliver(this._client, event);
-    else if (this._held.length < HELD_EVENTS_LIMIT) this._held.push(event);
+    this._events.emit(event);
   }
 
   private _note(event: { url?: string; canGoBack?: boolean }, shown: boolean): void {
@@ -234,7 +270,10 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   private _onLoadStart({ nativeEvent }: WebViewNavigationEvent): void {
     this._note(nativeEvent, true);
-    if (nativeEvent.loading === true) this._emit((c) => c.onPageStarted(nativeEvent.url));
+    if (nativeEvent.loading !== true) return;
+    this._pageLoading = true;
+    this._cancelled = [];
+    this._emit((c) => c.onPageStarted(nativeEvent.url));
   }
 
   private _onLoadProgress({ nativeEvent }: WebViewProgressEvent): void {
@@ -244,7 +283,15 @@ class ReactNativeWebViewEngine implements WebViewEngine {
   }
 
   private _onLoad({ nativeEvent }: WebViewNavigationEvent): void {
-    this._note(nativeEvent, true);
+    this._note(nativeEvent, false);
+    const cancelled = this._cancelled.indexOf(nativeEvent.url);
+    if (cancelled >= 0) {
+      this._cancelled.splice(cancelled, 1);
+      return;
+    }
+    // A fragment navigation, or a finish already reported for this page.
+    if (!this._pageLoading) return;
+    this._pageLoading = false;
     this._emit((c) => c.onPageFinished(nativeEvent.url));
   }
 
@@ -279,10 +326,36 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     });
   }
 
+  /** The client's answer: true cancels. A failing client cancels too. */
+  private _answer(client: WebViewClient, address: string): boolean {
+    try {
+      return client.shouldOverrideUrlLoading(address) !== false;
+    } catch (e) {
+      debugError('Navigation handler failed', e);
+      return true;
+    }
+  }
+
+  /** Asks later, when it can no longer be followed in place: a "follow" loads it as the page. */
+  private _askLater(address: string): void {
+    this._emit((c) => {
+      if (!this._answer(c, address)) this.loadUrl(address);
+    });
+  }
+
   private _onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
     const address = request.url;
-    this._emit((c) => c.shouldOverrideUrlLoading(address));
-    return false;
+    const client = this._events.receiver;
+    let cancel = true;
+    if (client) cancel = this._answer(client, address);
+    else this._askLater(address);
+    if (cancel) this._cancelled.push(address);
+    return !cancel;
+  }
+
+  private _onOpenWindow({ nativeEvent }: WebViewOpenWindowEvent): void {
+    // The new window stays empty and unseen; the address may only become the page.
+    this._askLater(nativeEvent.targetUrl);
   }
 
   private _onMessage({ nativeEvent }: WebViewMessageEvent): void {
@@ -296,6 +369,8 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     if (typeof envelope !== 'object' || envelope === null) return;
     const { [ENVELOPE]: name, text } = envelope as Record<string, unknown>;
     if (typeof name !== 'string' || typeof text !== 'string') return;
+    // Without this launch's secret it did not come from the main frame's page object.
+    if ((envelope as Record<string, unknown>).key !== this._secret) return;
     const receiver = this._receivers.get(name);
     if (!receiver) return;
     try {
@@ -321,7 +396,8 @@ function EngineView({ engine }: { engine: ReactNativeWebViewEngine }): ReactElem
       source={state.source}
       userAgent={state.userAgent}
       javaScriptEnabled={state.javaScriptEnabled}
-      injectedJavaScriptBeforeContentLoaded={state.names.length > 0 ? pageObjectScript(state.names) : undefined}
+      injectedJavaScriptBeforeContentLoaded={engine.pageObjects(state.names)}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       originWhitelist={ANY_ORIGIN}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically

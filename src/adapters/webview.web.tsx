@@ -9,6 +9,7 @@ import { debugError } from '../debug_console';
 import { documentOf, isEmptyDocument, navigationOf, type FrameWindow } from './frame_engine/dom';
 import { DocumentWatch } from './frame_engine/document_watch';
 import { HistoryDepth } from './frame_engine/history_depth';
+import { HeldEvents } from './held_events';
 import { interceptNavigations } from './frame_engine/interception';
 import { definePageObjects } from './frame_engine/page_objects';
 import { reportDocumentStarted, reportFrameLoaded, reportPartErrors } from './frame_engine/page_events';
@@ -21,9 +22,7 @@ export function registerWebViewImplementation(): void {}
 export class FrameWebViewEngine implements WebViewEngine {
   readonly view: ReactElement;
   private _frame: HTMLIFrameElement | undefined;
-  private _client: WebViewClient | undefined;
-  // Events that arrive before a client is installed (the first load is issued before it).
-  private _buffered: ((client: WebViewClient) => void)[] = [];
+  private readonly _events = new HeldEvents<WebViewClient>('web view events');
   private readonly _interfaces = new Map<string, JavascriptInterface>();
   private _userAgent: string | undefined;
   private _javaScriptEnabled = true;
@@ -102,10 +101,7 @@ export class FrameWebViewEngine implements WebViewEngine {
   }
 
   setWebViewClient(client: WebViewClient): void {
-    this._client = client;
-    const buffered = this._buffered;
-    this._buffered = [];
-    for (const deliver of buffered) deliver(client);
+    this._events.install(client);
   }
 
   canGoBack(): Promise<boolean> {
@@ -164,10 +160,7 @@ export class FrameWebViewEngine implements WebViewEngine {
     frame.contentWindow.location.assign(href);
   }
 
-  private readonly _emit = (deliver: (client: WebViewClient) => void): void => {
-    if (this._client) deliver(this._client);
-    else this._buffered.push(deliver);
-  };
+  private readonly _emit = (deliver: (client: WebViewClient) => void): void => this._events.emit(deliver);
 
   /** Reports a new document as started as soon as it is seen, and prepares it. */
   private _hookDocument(frame: HTMLIFrameElement): void {
@@ -203,7 +196,8 @@ export class FrameWebViewEngine implements WebViewEngine {
   private _prepare(win: FrameWindow, doc: Document): void {
     this._definePageObjects(win);
     interceptNavigations(win, doc, {
-      navigation: (address) => this._emit((c) => c.shouldOverrideUrlLoading(address)),
+      // The frame's own navigation was stopped, so a "follow" is loaded as the page.
+      navigation: (address) => this._emit((c) => c.shouldOverrideUrlLoading(address) || this.loadUrl(address)),
       download: (address) => this._emit((c) => c.onDownloadStart(address)),
       ownLoad: () => this._ownLoad,
       leaving: () => this._watch.start(),

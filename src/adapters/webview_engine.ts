@@ -20,10 +20,12 @@ export interface WebViewClient {
   onPageFinished(address: string): void;
   onReceivedError(error: WebResourceError): void;
   /**
-   * A navigation the page started (link, form, script, frame). The engine has already
-   * declined to follow it; the client decides and loads the address itself if allowed.
+   * A navigation the page started (link, form, script, frame, a window it opens) or a redirect
+   * of any load, the app's own included. Answer true to cancel it (the client loads whatever it
+   * wants instead), false to let the web view follow it. Where an engine cannot follow it in
+   * place (a new window, an answer that comes too late), it loads the address as the page.
    */
-  shouldOverrideUrlLoading(address: string): void;
+  shouldOverrideUrlLoading(address: string): boolean;
   /** A download the page started. */
   onDownloadStart(address: string): void;
 }
