@@ -18,6 +18,8 @@ const MISSING_CONFIG = 'NoConfig00000000000003';
 const HANGING = 'HangingShop00000000004';
 
 let server: TestServer;
+let inFlight = 0;
+let maxInFlight = 0;
 let dir: string;
 let caFile: string;
 beforeAll(async () => {
@@ -32,6 +34,9 @@ beforeAll(async () => {
     );
   }
   server = await startHttpsServer(cert, (req, res) => {
+    inFlight++;
+    maxInFlight = Math.max(maxInFlight, inFlight);
+    res.on('close', () => inFlight--);
     if (req.url === `/${GOOD}/v_3_20/config.json`) res.writeHead(200).end(goodConfig);
     else if (req.url === `/${BROKEN_CONFIG}/v_3_20/config.json`) res.writeHead(200).end(brokenConfig);
     else if (req.url?.startsWith(`/${HANGING}/`)) return; // never answers
@@ -98,6 +103,8 @@ test('good and broken shops in one run: a row each, the first problem in its col
   expect(result.out).toMatch(/services file: \S+good\.json has no client for the package com\.shop\.bad \(it lists com\.shop\.good\)/);
   expect(result.out).toMatch(/4 of 5 shops failed\.\n$/);
   expect(result.err).toMatch(/checked 5 of 5: /);
+  // While the hanging shop holds one of the two slots, the rest go through the other.
+  expect(maxInFlight).toBe(2);
   expect(result.code).toBe(1);
 }, 60_000);
 
