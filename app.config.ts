@@ -7,6 +7,8 @@ const { PREVIEW_CONSOLE_APP_ID, SettingError, validateBuildSettings } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./src/build_settings.ts') as typeof import('./src/build_settings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ICON_FONT_FILE } = require('./src/adapters/icon_font.ts') as typeof import('./src/adapters/icon_font');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readShopBuild } = require('./scripts/shop_build.ts') as typeof import('./scripts/shop_build');
 
 // One shop's build is made from these environment variables (see README).
@@ -91,6 +93,8 @@ const config: ExpoConfig = {
   plugins: [
     // Every address the app loads is https; plain http stays off in the release manifest.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    // The tab icons' font goes into the app itself, so the bar never draws before its glyphs.
+    ['expo-font', { fonts: [ICON_FONT_FILE] }],
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   extra: { ...settings, preview, ...(shop.eas ? { eas: { projectId: shop.eas.projectId } } : {}) },

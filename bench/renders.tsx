@@ -1,6 +1,5 @@
 // How many renders of the home content and of the web view host one basket message and one
 // tab tap cause, counted with React's Profiler. Prints the figures; asserts nothing.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ProfilerOnRenderCallback } from 'react';
 
@@ -27,7 +26,6 @@ function counter() {
 }
 
 test('renders per basket message and per tab tap', async () => {
-  await MaterialCommunityIcons.loadFont();
   jest.useFakeTimers();
   const restoreConsole = redirectDebugConsole(() => undefined); // the app's own lines
   const monitor = installFakeMonitor();

@@ -1,134 +1,228 @@
-// npm run bench:start [-- --latency=MS] — the app's start in the browser preview, in Chromium,
-// over 10 cold starts: time from navigation start until the shell's bar is drawn and until the
-// first shop page has finished loading, set against the time spent in the two downloads the
-// start waits for (config.json and inject.js, from Resource Timing), measured in the same page.
-// Everything is served from 127.0.0.1; --latency adds the preview's delay to each request of the
-// app's network (the two files and the shop), to see the same start over a slower line.
+// npm run bench:start [-- --quick] [-- --latency=MS] [-- --project=DIR]
+// The app's cold start in the browser preview against a bare Expo web app (bench/web_fixture:
+// one full-screen view, same Expo, React and react-native-web), both built the same way and
+// loaded in turn in the same Chromium, median of 10 cold loads each:
+//   first paint of each; for the app also config.json requested (Resource Timing), the bar
+//   drawn, the tab glyphs drawn and the first shop page loaded; the bundle's evaluation at
+//   load and the JS heap after start for both.
+// Everything is served from 127.0.0.1. --latency adds the preview's delay to each request of
+// the app's network; --project builds the app from another checkout (to compare two versions);
+// --quick makes one load of each and fails when a figure is missing (CI).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildWebBundle } from '../preview/bundle';
 import { CHROMIUM_ARGS, chromiumPath } from '../preview/chromium';
 import { startPreviewServer } from '../preview/server';
-
+import { BAR_FILL_ID, ICON_ID_PREFIX } from '../src/adapters/test_ids';
 import { median } from './stats';
 
-const RUNS = 10;
-
-interface Sample {
-  /** ms from navigation start until the frame after the bar's outline appeared */
+interface AppSample {
+  paint: number;
+  /** ms from the root's element being looked up (main binding the UI) to config.json's request */
+  config: number;
   bar: number;
-  /** ms from navigation start until the first shop page's load event */
+  /** ms from the bar drawn to every tab glyph drawn in the icon font */
+  glyphs: number;
   page: number;
-  /** ms spent in the config.json and inject.js downloads */
-  network: number;
-  /** ms spent downloading the app's own script bundle */
-  bundle: number;
+  evaluation: number;
+  heap: number;
 }
 
-// Runs in every document of the page before its own scripts. The app's document records when
-// the bar's outline is first drawn; the web view's frames report their load to it.
+interface BareSample {
+  paint: number;
+  evaluation: number;
+  heap: number;
+}
+
+// Runs in every document of the page before its own scripts. The top document records when the
+// bundle has run, when the root element is first looked up, when the bar and then its glyphs are
+// drawn; the web view's frames report their load to it.
 const PROBE = `(() => {
-  if (window === window.top) {
-    const bench = (window.__bench = { bar: undefined, pageLoads: [] });
-    const drawn = () => {
-      const outline = document.querySelector('[data-testid="bar-outline"]');
-      const d = outline && outline.getAttribute('d');
-      if (!d) return false;
-      requestAnimationFrame(() => { if (bench.bar === undefined) bench.bar = performance.now(); });
-      return true;
-    };
-    new MutationObserver((_, observer) => { if (drawn()) observer.disconnect(); })
-      .observe(document, { childList: true, subtree: true, attributes: true });
-  } else {
+  const now = () => performance.now();
+  if (window !== window.top) {
     addEventListener('load', () => {
       try {
-        const top = window.top;
-        top.__bench.pageLoads.push({ path: location.pathname, at: performance.timeOrigin + performance.now() - top.performance.timeOrigin });
+        window.top.__bench.pageLoads.push({ path: location.pathname, at: performance.timeOrigin + now() - window.top.performance.timeOrigin });
       } catch (e) {}
     });
+    return;
   }
+  const bench = (window.__bench = { rootAt: undefined, evaluated: undefined, bar: undefined, glyphs: undefined, pageLoads: [] });
+  const getById = Document.prototype.getElementById;
+  Document.prototype.getElementById = function (id) {
+    if (id === 'root' && bench.rootAt === undefined) bench.rootAt = now();
+    return getById.call(this, id);
+  };
+  // A script's load event does not reach the window; it passes the document.
+  document.addEventListener('load', (e) => {
+    const s = e.target;
+    if (s instanceof HTMLScriptElement && s.src.includes('/_expo/') && bench.evaluated === undefined) bench.evaluated = now();
+  }, true);
+  const faceLoaded = (family) => {
+    let loaded = false;
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/["']/g, '') === family && face.status === 'loaded') loaded = true;
+    });
+    return loaded;
+  };
+  const glyphsDrawn = () => {
+    const icons = [...document.querySelectorAll('[data-testid^="${ICON_ID_PREFIX}"]')];
+    return icons.length > 0 && icons.every((icon) => {
+      const family = getComputedStyle(icon).fontFamily.split(',')[0].trim().replace(/["']/g, '');
+      return icon.textContent.length > 0 && faceLoaded(family);
+    });
+  };
+  const watchGlyphs = () => {
+    if (glyphsDrawn()) requestAnimationFrame(() => (bench.glyphs = now()));
+    else requestAnimationFrame(watchGlyphs);
+  };
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="${BAR_FILL_ID}"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (bench.bar = now()));
+    watchGlyphs();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
-// Read in the app's document once the start is over. Kept as text: the page must not see the
+// Read in the top document once the start is over. Kept as text: the page must not see the
 // helpers the TypeScript runner adds to compiled functions.
 const COLLECT = `(() => {
   const b = window.__bench;
-  const entries = performance.getEntriesByType('resource');
-  const spent = (test) => entries
-    .filter((e) => test(new URL(e.name).pathname))
-    .reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0);
+  const paints = performance.getEntriesByType('paint');
+  const paint = (paints.find((p) => p.name === 'first-paint') ?? paints.find((p) => p.name === 'first-contentful-paint'))?.startTime;
+  const resources = performance.getEntriesByType('resource');
+  const script = resources.find((e) => new URL(e.name).pathname.startsWith('/_expo/') && e.name.endsWith('.js'));
+  const config = resources.find((e) => new URL(e.name).pathname.endsWith('/config.json'));
+  const page = b.pageLoads.find((l) => l.path.startsWith('/shop/'));
   return {
+    paint,
+    config: config && b.rootAt !== undefined ? config.startTime - b.rootAt : undefined,
     bar: b.bar,
-    page: b.pageLoads.find((l) => l.path.startsWith('/shop/')).at,
-    network: spent((p) => p.endsWith('/v_3_20/config.json') || p.endsWith('/v_3_20/inject.js')),
-    bundle: spent((p) => p.startsWith('/_expo/') && p.endsWith('.js')),
+    glyphs: b.glyphs !== undefined && b.bar !== undefined ? Math.max(0, b.glyphs - b.bar) : undefined,
+    page: page?.at,
+    evaluation: script && b.evaluated !== undefined ? b.evaluated - script.responseEnd : undefined,
   };
 })()`;
-const DONE = `(() => {
-  const b = window.__bench;
-  return !!b && b.bar !== undefined && b.pageLoads.some((l) => l.path.startsWith('/shop/'));
-})()`;
 
-async function oneStart(browser: Browser, appUrl: string): Promise<Sample> {
+const APP_DONE = `(() => {
+  const b = window.__bench;
+  return !!b && b.bar !== undefined && b.glyphs !== undefined && b.pageLoads.some((l) => l.path.startsWith('/shop/'));
+})()`;
+const BARE_DONE = `(() => !!window.__bench && window.__bench.evaluated !== undefined && performance.getEntriesByType('paint').length > 0)()`;
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+async function coldLoad<T>(browser: Browser, url: string, done: string): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(PROBE);
-    await page.goto(appUrl);
-    await page.waitForFunction(DONE, undefined, { timeout: 30_000, polling: 50 });
-    return (await page.evaluate(COLLECT)) as Sample;
+    await page.goto(url);
+    try {
+      await page.waitForFunction(done, undefined, { timeout: 30_000, polling: 'raf' });
+    } catch (e) {
+      const seen = await page.evaluate('JSON.stringify(window.__bench)').catch(() => 'nothing');
+      throw new Error(`${url} did not finish its start (recorded: ${String(seen)}): ${String(e)}`);
+    }
+    const sample = (await page.evaluate(COLLECT)) as Record<string, number | undefined>;
+    return { ...sample, heap: await heapAfterGc(page) } as T;
   } finally {
     await context.close();
   }
 }
 
-const f = (x: number) => x.toFixed(1).padStart(8);
+function option(name: string): string | undefined {
+  const arg = process.argv.slice(2).find((a) => a.startsWith(`--${name}=`));
+  return arg?.slice(name.length + 3);
+}
+
+const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
+const mib = (x: number) => `${(x / 1024 / 1024).toFixed(2).padStart(7)} MiB`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 
 async function main(): Promise<void> {
-  const latencyArg = process.argv.slice(2).find((a) => a.startsWith('--latency='));
-  const latencyMs = latencyArg ? Number(latencyArg.slice('--latency='.length)) : 0;
+  const quick = process.argv.includes('--quick');
+  const runs = quick ? 1 : 10;
+  const latencyMs = Number(option('latency') ?? 0);
   if (!Number.isFinite(latencyMs) || latencyMs < 0 || latencyMs > 10_000) throw new Error('--latency takes 0 to 10000 ms');
+  const project = option('project');
 
   const work = mkdtempSync(join(tmpdir(), 'bench-start-'));
   let browser: Browser | undefined;
-  let server: Awaited<ReturnType<typeof startPreviewServer>> | undefined;
+  const servers: Awaited<ReturnType<typeof startPreviewServer>>[] = [];
   try {
-    console.log('Building the preview web bundle …');
-    await buildWebBundle(work).done;
-    server = await startPreviewServer({ port: 0, distDir: work });
-    server.state.latencyMs = latencyMs;
+    console.log('Building the preview web bundle and the bare app …');
+    const appDist = join(work, 'app');
+    const bareDist = join(work, 'bare');
+    await Promise.all([
+      buildWebBundle(appDist, project ? resolve(project) : undefined).done,
+      buildWebBundle(bareDist, join(__dirname, 'web_fixture')).done,
+    ]);
+    const appServer = await startPreviewServer({ port: 0, distDir: appDist });
+    const bareServer = await startPreviewServer({ port: 0, distDir: bareDist });
+    servers.push(appServer, bareServer);
+    appServer.state.latencyMs = latencyMs;
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-    const appUrl = `${server.url}app/`;
-    console.log(`${RUNS} cold starts of ${appUrl} in Chromium, added latency ${latencyMs} ms per request\n`);
+    const appUrl = `${appServer.url}app/`;
+    const bareUrl = `${bareServer.url}app/`;
+    console.log(`${runs} cold load(s) each of ${appUrl} and ${bareUrl} in Chromium, in turn; added latency ${latencyMs} ms\n`);
 
-    await oneStart(browser, appUrl); // warm-up: first launch of the renderer, disk caches
-    const samples: Sample[] = [];
-    console.log(' run      bar     page  config+inject  app bundle   (ms from navigation start)');
-    for (let run = 1; run <= RUNS; run++) {
-      const s = await oneStart(browser, appUrl);
-      samples.push(s);
-      console.log(`${String(run).padStart(4)} ${f(s.bar)} ${f(s.page)}       ${f(s.network)}    ${f(s.bundle)}`);
+    if (!quick) {
+      // warm-up: the renderer's first launch, disk caches
+      await coldLoad(browser, appUrl, APP_DONE);
+      await coldLoad(browser, bareUrl, BARE_DONE);
+    }
+    const app: AppSample[] = [];
+    const bare: BareSample[] = [];
+    console.log(' run   bare paint  app paint  config    bar  glyphs   page   eval app/bare   heap app/bare MiB');
+    for (let run = 1; run <= runs; run++) {
+      const b = await coldLoad<BareSample>(browser, bareUrl, BARE_DONE);
+      const a = await coldLoad<AppSample>(browser, appUrl, APP_DONE);
+      bare.push(b);
+      app.push(a);
+      const n = (x: number | undefined) => (x === undefined ? '   —' : x.toFixed(1)).padStart(7);
+      console.log(
+        `${String(run).padStart(4)} ${n(b.paint)}    ${n(a.paint)} ${n(a.config)} ${n(a.bar)} ${n(a.glyphs)} ${n(a.page)}  ${n(a.evaluation)}/${n(b.evaluation).trim()}  ${(a.heap / 2 ** 20).toFixed(2)}/${(b.heap / 2 ** 20).toFixed(2)}`,
+      );
     }
 
-    const m = (key: keyof Sample) => median(samples.map((s) => s[key]));
-    const ownBar = samples.map((s) => s.bar - s.network);
-    const ownPage = samples.map((s) => s.page - s.network);
-    console.log(`\nmedians over ${RUNS} runs`);
-    console.log(`  bar drawn                      ${f(m('bar'))} ms`);
-    console.log(`  first shop page loaded         ${f(m('page'))} ms`);
-    console.log(`  config.json + inject.js        ${f(m('network'))} ms`);
-    console.log(`  (the app's script bundle       ${f(m('bundle'))} ms, counted as the shell's own time)`);
-    const ratio = (own: number[]) => (m('network') > 0 ? `${(median(own) / m('network')).toFixed(1)}×` : 'n/a');
-    console.log(`\nshell's own time / network time, bar drawn:  ${f(median(ownBar))} ms / ${m('network').toFixed(1)} ms = ${ratio(ownBar)}`);
-    console.log(`shell's own time / network time, page loaded: ${f(median(ownPage))} ms / ${m('network').toFixed(1)} ms = ${ratio(ownPage)}`);
-    console.log('(own time = time from navigation start minus the two downloads; for the page it includes the page itself)');
+    const of = <S,>(samples: S[], key: keyof S, what: string): number => {
+      const values = samples.map((s) => s[key] as unknown as number | undefined);
+      if (values.some((v) => v === undefined || !Number.isFinite(v))) throw new Error(`no figure for ${what}`);
+      return median(values as number[]);
+    };
+    const bPaint = of(bare, 'paint', "the bare app's first paint");
+    const aPaint = of(app, 'paint', "the app's first paint");
+    const config = of(app, 'config', 'config.json requested');
+    const bar = of(app, 'bar', 'bar drawn');
+    const glyphs = of(app, 'glyphs', 'glyphs drawn');
+    const page = of(app, 'page', 'first shop page loaded');
+    const aEval = of(app, 'evaluation', "the app's bundle evaluation");
+    const bEval = of(bare, 'evaluation', "the bare app's bundle evaluation");
+    const aHeap = of(app, 'heap', "the app's heap");
+    const bHeap = of(bare, 'heap', "the bare app's heap");
+
+    console.log(`\nmedians over ${runs} load(s) each                   app        bare     ratio   target`);
+    console.log(`  first paint                             ${ms(aPaint)}  ${ms(bPaint)}   ${ratio(aPaint, bPaint)}`);
+    console.log(`  bar drawn vs the bare app's first paint ${ms(bar)}  ${ms(bPaint)}   ${ratio(bar, bPaint)}   ≤ 1.5×`);
+    console.log(`  bundle evaluation at load               ${ms(aEval)}  ${ms(bEval)}   ${ratio(aEval, bEval)}`);
+    console.log(`  JS heap after start                     ${mib(aHeap)} ${mib(bHeap)}   ${ratio(aHeap, bHeap)}   ≤ 2.0×`);
+    console.log(`  config.json requested after main binds the root  ${ms(config)}           ≤ 5 ms`);
+    console.log(`  tab glyphs drawn after the bar                    ${ms(glyphs)}           0`);
+    console.log(`  first shop page loaded                            ${ms(page)}`);
   } finally {
     await browser?.close();
-    await server?.close();
+    for (const server of servers) await server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

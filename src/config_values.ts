@@ -1,7 +1,9 @@
 // Conversions of configuration values: colours, opacity, icon names, page addresses, the
 // integer theme colour and its swatch, and the controller's key list. Free of any UI or
 // native import so that command-line tools can share them.
-import { iconIndex, type IconEntry } from './adapters/icon_names';
+import { iconEntry } from './adapters/icon_names';
+
+export { iconEntry, normalizeIconName } from './adapters/icon_names';
 
 export class FormatError extends Error {
   constructor(message: string) {
@@ -49,22 +51,6 @@ export function argbToRgba(color: number): string {
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
-}
-
-const WORD_PATTERN = /[A-Z]{2,}(?=[A-Z][a-z]+[0-9]*|\b)|[A-Z]?[a-z]+[0-9]*|[A-Z]|[0-9]+/g;
-
-/** Any usual spelling of an icon name to lower camel case (cart-outline → cartOutline). */
-export function normalizeIconName(name: string): string {
-  const words = name.match(WORD_PATTERN);
-  if (!words) return '';
-  const joined = words.map((w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase()).join('');
-  return joined.charAt(0).toLowerCase() + joined.slice(1);
-}
-
-/** The icon set's entry for a configured name, or undefined when the set has no such glyph. */
-export function iconEntry(name: string): IconEntry | undefined {
-  const key = normalizeIconName(name);
-  return key ? iconIndex(normalizeIconName).get(key) : undefined;
 }
 
 /** Code point of the glyph for a configured icon name, or undefined. */

@@ -8,6 +8,7 @@ import { ApiService } from './api_service';
 import { generateSwatch, isConfigMap, parseIntegerColor, readControllerFields, type ConfigMap, type Swatch } from './config_values';
 import { StartupRoot, type Phase, type StartupAttempts } from './startup_root';
 import { exitApp } from './adapters/back_button';
+import { preloadIconFont } from './adapters/icon_font';
 import { ICON_SIZE } from './adapters/icons';
 import { registry } from './adapters/observable';
 import { createTheme, type Theme } from './adapters/theme';
@@ -179,9 +180,15 @@ function keepProcessValues({ config, swatch }: Configuration): void {
 /** Start-up as the app runs it: one root screen, the push service on Firebase. */
 export function appStartupSteps(): StartupSteps {
   let app: MyApp | undefined;
+  // Loads beside the downloads, so that the bar draws with its glyphs.
+  const iconFont = preloadIconFont();
   return {
     showRoot: (root) => registerRootComponent(root),
-    loadConfiguration: () => loadConfiguration(),
+    loadConfiguration: async () => {
+      const values = await loadConfiguration();
+      await iconFont;
+      return values;
+    },
     keep: keepProcessValues,
     // Push registration runs beside start-up and never holds it up; its failures stay inside the service.
     startPush: () => {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
@@ -23,8 +22,6 @@ jest.mock('./adapters/webview', () => {
 
 const swatch = generateSwatch(0xff336699);
 
-// The icon font loads once per process; loaded up front, the icons draw without a late update.
-beforeAll(() => MaterialCommunityIcons.loadFont());
 let monitor: FakeConnectivityMonitor;
 let renders: Record<string, { mount: number; update: number }>;
 let debug: DebugLines;

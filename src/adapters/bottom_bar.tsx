@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import Svg, { Defs, FeGaussianBlur, Filter, Path, Rect } from 'react-native-svg';
 
+import { BAR_FILL_ID } from './test_ids';
+
 export const BAR_HEIGHT = 50;
 export const BUMP_WIDTH = 80;
 export const BUMP_RISE = 25;
@@ -121,7 +123,7 @@ const BarDrawing = memo(function BarDrawing({ width, color }: { width: number; c
           </Filter>
         </Defs>
         <Rect x={0} y={SHADOW_ROOM} width={width} height={BAR_HEIGHT} fill="#000000" fillOpacity={SHADOW_OPACITY} filter="url(#barShadow)" />
-        <Rect x={0} y={SHADOW_ROOM} width={width} height={BAR_HEIGHT} fill={color} testID="bar-fill" />
+        <Rect x={0} y={SHADOW_ROOM} width={width} height={BAR_HEIGHT} fill={color} testID={BAR_FILL_ID} />
       </Svg>
     </View>
   );

@@ -1,7 +1,8 @@
-// The Material Design Icons name table, indexed by lower-camel-case name.
-// Built from the glyph map that @expo/vector-icons ships with its font, so the names and
-// code points always match the font that draws them.
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+// The Material Design Icons name table: configured names in any usual spelling, normalised to
+// lower camel case, looked up in the table generated from the glyph map of the font that draws
+// them (icon_table.ts). Linear in the name's length, and a name too long to be one is refused
+// before any work.
+import { ICON_BLOCKS, ICON_CODE_WIDTH, LONGEST_ICON_NAME } from './icon_table';
 
 export interface IconEntry {
   /** the name as the font's glyph map writes it (kebab case) */
@@ -9,17 +10,160 @@ export interface IconEntry {
   codePoint: number;
 }
 
-let index: Map<string, IconEntry> | undefined;
+/**
+ * No usual spelling of a name is longer than the font's own (kebab, snake, camel, spaced), so
+ * a name four times the longest one, white space and doubled separators included, names no icon.
+ */
+export const MAX_ICON_NAME_LENGTH = 4 * LONGEST_ICON_NAME;
 
-/** Lower-camel-case index, made on first use with the same normaliser that reads config names. */
-export function iconIndex(normalize: (name: string) => string): Map<string, IconEntry> {
-  if (!index) {
-    const built = new Map<string, IconEntry>();
-    for (const [fontName, codePoint] of Object.entries(glyphMap as Record<string, number>)) {
-      const key = normalize(fontName);
-      if (key && !built.has(key)) built.set(key, { fontName, codePoint });
+const isUpper = (c: number) => c >= 65 && c <= 90;
+const isLower = (c: number) => c >= 97 && c <= 122;
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isWordChar = (c: number) => isUpper(c) || isLower(c) || isDigit(c) || c === 95;
+
+/**
+ * The words of a name, split as camel-case splitters do: runs of capitals (an acronym ends
+ * before the capital that starts a lower-case word), a capital with its lower-case letters and
+ * their digits, lower-case letters with their digits, runs of digits; everything else separates.
+ * One pass; each run of capitals is measured once.
+ */
+export function iconNameWords(name: string): string[] {
+  const words: string[] = [];
+  const n = name.length;
+  let p = 0;
+  let capitalsEnd = -1;
+  const lowerThenDigits = (from: number) => {
+    let q = from;
+    while (q < n && isLower(name.charCodeAt(q))) q++;
+    while (q < n && isDigit(name.charCodeAt(q))) q++;
+    return q;
+  };
+  while (p < n) {
+    const c = name.charCodeAt(p);
+    if (isUpper(c)) {
+      if (capitalsEnd < p) {
+        capitalsEnd = p;
+        while (capitalsEnd < n && isUpper(name.charCodeAt(capitalsEnd))) capitalsEnd++;
+      }
+      const run = capitalsEnd - p;
+      const after = capitalsEnd < n ? name.charCodeAt(capitalsEnd) : -1;
+      let end: number;
+      if (run >= 2 && (after < 0 || !isWordChar(after))) end = capitalsEnd;
+      else if (run >= 3 && isLower(after)) end = capitalsEnd - 1;
+      else if (p + 1 < n && isLower(name.charCodeAt(p + 1))) end = lowerThenDigits(p + 1);
+      else end = p + 1;
+      words.push(name.slice(p, end));
+      p = end;
+    } else if (isLower(c)) {
+      const end = lowerThenDigits(p);
+      words.push(name.slice(p, end));
+      p = end;
+    } else if (isDigit(c)) {
+      let end = p + 1;
+      while (end < n && isDigit(name.charCodeAt(end))) end++;
+      words.push(name.slice(p, end));
+      p = end;
+    } else {
+      p++;
     }
+  }
+  return words;
+}
+
+/** Any usual spelling of an icon name to lower camel case (cart-outline → cartOutline). */
+export function normalizeIconName(name: string): string {
+  const joined = iconNameWords(name)
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase())
+    .join('');
+  return joined.charAt(0).toLowerCase() + joined.slice(1);
+}
+
+// ---- the generated table --------------------------------------------------------------
+
+function firstName(block: string): string {
+  const end = block.indexOf(',');
+  return block.slice(0, (end < 0 ? block.length : end) - ICON_CODE_WIDTH);
+}
+
+/** Calls visit with every name and code point of one block, in order, until it returns true. */
+function readBlock(block: string, visit: (name: string, code: number) => boolean | void): void {
+  let previous = '';
+  let start = 0;
+  for (let first = true; start <= block.length; first = false) {
+    let end = block.indexOf(',', start);
+    if (end < 0) end = block.length;
+    const codeAt = end - ICON_CODE_WIDTH;
+    const name = first
+      ? block.slice(start, codeAt)
+      : previous.slice(0, parseInt(block[start]!, 36)) + block.slice(start + 1, codeAt);
+    if (visit(name, parseInt(block.slice(codeAt, end), 36))) return;
+    previous = name;
+    start = end + 1;
+  }
+}
+
+/** The code point of a name exactly as the font writes it: a search of the blocks, then one block. */
+export function glyphOf(fontName: string): number | undefined {
+  if (fontName.length === 0 || fontName.length > LONGEST_ICON_NAME || ICON_BLOCKS.length === 0) return undefined;
+  let lo = 0;
+  let hi = ICON_BLOCKS.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (firstName(ICON_BLOCKS[mid]!) <= fontName) lo = mid;
+    else hi = mid - 1;
+  }
+  let found: number | undefined;
+  readBlock(ICON_BLOCKS[lo]!, (name, code) => {
+    if (name === fontName) found = code;
+    return found !== undefined || name > fontName;
+  });
+  return found;
+}
+
+/** Every name of the table with its code point, in name order. */
+export function forEachIcon(visit: (fontName: string, codePoint: number) => void): void {
+  for (const block of ICON_BLOCKS) readBlock(block, (name, code) => void visit(name, code));
+}
+
+let index: Map<string, IconEntry> | undefined;
+let indexBuilds = 0;
+
+/** The whole table by normalised name; built once, only for a name no direct look-up finds. */
+function normalisedIndex(): Map<string, IconEntry> {
+  if (!index) {
+    indexBuilds++;
+    const built = new Map<string, IconEntry>();
+    forEachIcon((fontName, codePoint) => {
+      const key = normalizeIconName(fontName);
+      if (key && !built.has(key)) built.set(key, { fontName, codePoint });
+    });
     index = built;
   }
   return index;
+}
+
+/** How often the normalised index has been built (0 or 1); for tests and measurements. */
+export const normalisedIndexBuilds = (): number => indexBuilds;
+
+// The font's spellings of a lower-camel-case name: dashes before capitals, and also before digits.
+function kebabSpellings(key: string): string[] {
+  const plain = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+  const digits = plain.replace(/([a-z])([0-9])/g, '$1-$2');
+  return digits === plain ? [plain] : [plain, digits];
+}
+
+/** The icon set's entry for a configured name, or undefined when the set has no such glyph. */
+export function iconEntry(name: string): IconEntry | undefined {
+  if (name.length > MAX_ICON_NAME_LENGTH) return undefined;
+  // No two names of the table share a normalised form (the generator makes sure), so a name
+  // found as written, or in the font's spelling of its normalised form, is the index's answer.
+  const asWritten = glyphOf(name);
+  if (asWritten !== undefined) return { fontName: name, codePoint: asWritten };
+  const key = normalizeIconName(name);
+  if (!key) return undefined;
+  for (const spelling of kebabSpellings(key)) {
+    const code = glyphOf(spelling);
+    if (code !== undefined && normalizeIconName(spelling) === key) return { fontName: spelling, codePoint: code };
+  }
+  return normalisedIndex().get(key);
 }

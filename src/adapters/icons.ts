@@ -1,9 +1,10 @@
-// Icon element drawn from the Material Design Icons font.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// Icon element: one glyph of the Material Design Icons font.
 import { createElement, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ICON_FONT_FAMILY } from './icon_font';
 import type { IconEntry } from './icon_names';
+import { ICON_ID_PREFIX } from './test_ids';
 
 /** The standard icon size of the bar. */
 export const ICON_SIZE = 24;
@@ -17,14 +18,22 @@ export interface IconProps {
 /** An icon with no glyph still takes its place but draws nothing. */
 export function Icon({ entry, color, size = ICON_SIZE }: IconProps): ReactElement {
   if (!entry) return createElement(View, { style: { width: size, height: size }, testID: 'icon-empty' });
-  return createElement(MaterialCommunityIcons, {
-    name: entry.fontName as never,
-    color,
-    size,
-    testID: `icon-${entry.fontName}`,
-  });
+  return createElement(
+    Text,
+    {
+      selectable: false,
+      allowFontScaling: false,
+      style: [{ fontSize: size, color }, styles.glyph],
+      testID: `${ICON_ID_PREFIX}${entry.fontName}`,
+    },
+    String.fromCodePoint(entry.codePoint),
+  );
 }
 
 export function createIcon(entry: IconEntry | undefined, color: string): ReactElement<IconProps> {
   return createElement(Icon, { entry, color });
 }
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});
