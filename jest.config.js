@@ -12,8 +12,6 @@ const allow = [
   '@sentry/react-native',
   'native-base',
   'standard-navigation',
-  'mobx',
-  'mobx-react-lite',
 ];
 
 module.exports = {

@@ -22,7 +22,7 @@ import { median } from './stats';
 
 interface AppSample {
   paint: number;
-  /** ms from the root's element being looked up (main binding the UI) to config.json's request */
+  /** ms from the bundle's end, where main() returns, to config.json's request; negative: while main ran */
   config: number;
   bar: number;
   /** ms from the bar drawn to every tab glyph drawn in the icon font */
@@ -39,8 +39,8 @@ interface BareSample {
 }
 
 // Runs in every document of the page before its own scripts. The top document records when the
-// bundle has run, when the root element is first looked up, when the bar and then its glyphs are
-// drawn; the web view's frames report their load to it.
+// bundle has run (its last act is main()), when the bar and then its glyphs are drawn; the web
+// view's frames report their load to it.
 const PROBE = `(() => {
   const now = () => performance.now();
   if (window !== window.top) {
@@ -51,12 +51,7 @@ const PROBE = `(() => {
     });
     return;
   }
-  const bench = (window.__bench = { rootAt: undefined, evaluated: undefined, bar: undefined, glyphs: undefined, pageLoads: [] });
-  const getById = Document.prototype.getElementById;
-  Document.prototype.getElementById = function (id) {
-    if (id === 'root' && bench.rootAt === undefined) bench.rootAt = now();
-    return getById.call(this, id);
-  };
+  const bench = (window.__bench = { evaluated: undefined, bar: undefined, glyphs: undefined, pageLoads: [] });
   // A script's load event does not reach the window; it passes the document.
   document.addEventListener('load', (e) => {
     const s = e.target;
@@ -100,7 +95,7 @@ const COLLECT = `(() => {
   const page = b.pageLoads.find((l) => l.path.startsWith('/shop/'));
   return {
     paint,
-    config: config && b.rootAt !== undefined ? config.startTime - b.rootAt : undefined,
+    config: config && b.evaluated !== undefined ? config.startTime - b.evaluated : undefined,
     bar: b.bar,
     glyphs: b.glyphs !== undefined && b.bar !== undefined ? Math.max(0, b.glyphs - b.bar) : undefined,
     page: page?.at,
@@ -217,7 +212,7 @@ async function main(): Promise<void> {
     console.log(`  bar drawn vs the bare app's first paint ${ms(bar)}  ${ms(bPaint)}   ${ratio(bar, bPaint)}   ≤ 1.5×`);
     console.log(`  bundle evaluation at load               ${ms(aEval)}  ${ms(bEval)}   ${ratio(aEval, bEval)}`);
     console.log(`  JS heap after start                     ${mib(aHeap)} ${mib(bHeap)}   ${ratio(aHeap, bHeap)}   ≤ 2.0×`);
-    console.log(`  config.json requested after main binds the root  ${ms(config)}           ≤ 5 ms`);
+    console.log(`  config.json requested after main() returns       ${ms(config)}           ≤ 0 (negative: while main ran)`);
     console.log(`  tab glyphs drawn after the bar                    ${ms(glyphs)}           0`);
     console.log(`  first shop page loaded                            ${ms(page)}`);
   } finally {

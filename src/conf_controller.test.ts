@@ -1,4 +1,3 @@
-import { autorun } from 'mobx';
 
 import { TEST_LIB, TEST_SITE, validConfig } from '../test/config_fixture';
 import { captureDebugLines } from '../test/debug_lines';
@@ -7,7 +6,7 @@ import {
   setConnectivityMonitor,
   type ConnectivityStatus,
 } from './adapters/connectivity';
-import { registry, type Observable } from './adapters/observable';
+import { autorun, registry, type Observable } from './adapters/observable';
 import { ConfigController, FormatError, type ConfigMap } from './conf_controller';
 import { redirectDebugConsole } from './debug_console';
 

@@ -180,12 +180,13 @@ function keepProcessValues({ config, swatch }: Configuration): void {
 /** Start-up as the app runs it: one root screen, the push service on Firebase. */
 export function appStartupSteps(): StartupSteps {
   let app: MyApp | undefined;
-  // Loads beside the downloads, so that the bar draws with its glyphs.
-  const iconFont = preloadIconFont();
   return {
     showRoot: (root) => registerRootComponent(root),
+    // The icon font loads beside the downloads, so that the bar draws with its glyphs.
     loadConfiguration: async () => {
-      const values = await loadConfiguration();
+      const loading = loadConfiguration();
+      const iconFont = preloadIconFont();
+      const values = await loading;
       await iconFont;
       return values;
     },
@@ -204,15 +205,16 @@ export function appStartupSteps(): StartupSteps {
 }
 
 /**
- * Binds the UI with the start-up screen as root, then starts the configuration download at
- * once: it is under way while the waiting screen is first drawn.
+ * Starts the configuration download, then hands the UI toolkit the start-up screen as the
+ * app's root: the download is under way before anything is drawn, and the waiting screen shows
+ * while it runs. React Native binds itself to the platform as it loads, before this runs.
  */
 export function main(steps: StartupSteps = appStartupSteps()): void {
   const startup = new Startup(steps);
+  void startup.current();
   steps.showRoot(function AppRoot() {
     return <StartupRoot startup={startup} />;
   });
-  void startup.current();
 }
 
 // ---- the root screen ----------------------------------------------------------------

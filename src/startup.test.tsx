@@ -182,8 +182,19 @@ describe('the start-up screen', () => {
     shop((_req, res) => {
       release = () => configOk()(_req, res);
     });
-    const { steps } = start({ showRoot: (root) => void (Root = root) });
-    expect(steps.loadConfiguration).toHaveBeenCalledTimes(1);
+    let loads = 0;
+    let loadsWhenShown: number | undefined;
+    const { steps } = start({
+      loadConfiguration: () => {
+        loads++;
+        return loadConfiguration();
+      },
+      showRoot: (root) => {
+        loadsWhenShown = loads;
+        Root = root;
+      },
+    });
+    expect(loadsWhenShown).toBe(1);
     await arrival('config.json');
     expect(Root).toBeDefined();
 
@@ -191,7 +202,8 @@ describe('the start-up screen', () => {
     expect(screen.getByTestId('startup-waiting')).toBeOnTheScreen();
     release?.();
     expect(await screen.findByText('mağaza açık')).toBeOnTheScreen();
-    expect(steps.loadConfiguration).toHaveBeenCalledTimes(1);
+    expect(loads).toBe(1);
+    expect(steps.keep).toHaveBeenCalledTimes(1);
     expect(requested()).toEqual(['config.json', 'inject.js']);
   });
 

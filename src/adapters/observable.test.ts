@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { autorun } from 'mobx';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { Observable, observer, registry } from './observable';
+import { autorun, Observable, observer, registry } from './observable';
 
 /** Counts the notifications of one observable as seen by a reactive section. */
 function watch<T>(observable: Observable<T>) {
@@ -53,6 +52,38 @@ describe('Observable', () => {
     });
     expect(renders).toBe(before);
   });
+});
+
+test('a section follows what its last render read, and an unmounted one hears nothing', () => {
+  const useA = new Observable(true);
+  const a = new Observable('a0');
+  const b = new Observable('b0');
+  let renders = 0;
+  const Pick = observer(() => {
+    renders++;
+    return createElement(Text, null, useA.value ? a.value : b.value);
+  });
+  const view = render(createElement(Pick));
+  act(() => {
+    useA.value = false;
+  });
+  expect(screen.getByText('b0')).toBeTruthy();
+  const before = renders;
+  act(() => {
+    a.value = 'a1'; // no longer read
+  });
+  expect(renders).toBe(before);
+  act(() => {
+    b.value = 'b1';
+  });
+  expect(screen.getByText('b1')).toBeTruthy();
+
+  view.unmount();
+  const atUnmount = renders;
+  act(() => {
+    b.value = 'b2';
+  });
+  expect(renders).toBe(atUnmount);
 });
 
 describe('registry', () => {
