@@ -1,6 +1,7 @@
-// npm run bench:bundle — what the shell adds to an Android app's JavaScript: the app's Hermes
+// npm run bench:bundle [-- --quick] — what the shell adds to an Android app's JavaScript: the app's Hermes
 // bundle against that of a minimal Expo app showing only a react-native-webview page
-// (bench/fixture), both exported in the same run with the same tool chain.
+// (bench/fixture), both exported in the same run with the same tool chain. One export each is
+// the whole measurement, so --quick (CI) does the same and only says so.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
 
     const app = measure(appOut);
     const base = measure(baseOut);
+    if (!(app.hbc > 0 && base.hbc > 0)) throw new Error(`no figures: bundles of ${app.hbc} and ${base.hbc} bytes`);
     const rows: [string, number, number][] = [
       ['Hermes bundle', app.hbc, base.hbc],
       ['Hermes bundle, gzip -9', app.hbcGzip, base.hbcGzip],

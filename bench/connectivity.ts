@@ -1,4 +1,4 @@
-// npm run bench:connectivity — how long the connectivity monitor takes to report "connected"
+// npm run bench:connectivity [-- --quick] — how long the connectivity monitor takes to report "connected"
 // when one of its six targets accepts and the other five hang, against the accepting
 // target's own TCP connect time, measured side by side in the same run. Loopback only.
 //
@@ -14,8 +14,10 @@ import { nodeTcpProbe } from '../test/tcp_probe_node';
 
 import { median, p90 } from './stats';
 
-const ROUNDS = 50;
-const WARM_UP = 5;
+// --quick: two rounds, for CI to see that the benchmark still gives its figures.
+const QUICK = process.argv.includes('--quick');
+const ROUNDS = QUICK ? 2 : 50;
+const WARM_UP = QUICK ? 0 : 5;
 const ACCEPTING = '127.0.0.6';
 const HANGING = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
 // Probed in this order; the accepting target comes last.
@@ -138,8 +140,10 @@ async function main(): Promise<void> {
     row('direct connect to the accepting target', direct);
     row('node probe on the accepting target alone', probe);
     row('monitor: created until "connected" (6 targets)', monitor);
-    console.log(`\nratio monitor / direct connect (medians): ${(median(monitor) / median(direct)).toFixed(2)}×`);
-    console.log(`ratio probe / direct connect (medians):   ${(median(probe) / median(direct)).toFixed(2)}×`);
+    const ratios = [median(monitor) / median(direct), median(probe) / median(direct)];
+    if (!ratios.every(Number.isFinite)) throw new Error(`no figures: ratios ${ratios.join(', ')}`);
+    console.log(`\nratio monitor / direct connect (medians): ${ratios[0]!.toFixed(2)}×`);
+    console.log(`ratio probe / direct connect (medians):   ${ratios[1]!.toFixed(2)}×`);
     console.log(`the monitor reported while ${HANGING.length} attempts per check were still hanging`);
   } finally {
     held.forEach((s) => s.destroy());

@@ -62,6 +62,8 @@ test('renders per basket message and per tab tap', async () => {
     app.configController.activePageUrl = '/elsewhere';
   });
 
+  // Without the profiler's reports there are no figures; that is a broken benchmark, not a result.
+  if (mounted['home-content'] === 0 || mounted['webview-host'] === 0) throw new Error('no figures: the profiler reported no mount');
   const lines = [
     '',
     `mount: home content ${mounted['home-content']}, web view host ${mounted['webview-host']}`,

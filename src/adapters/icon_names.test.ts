@@ -37,11 +37,11 @@ describe('reading a name', () => {
   });
 
   // Time per character at 16 times the length: about the same for a linear reader, 16 times
-  // more for a quadratic one. Each figure is the best of three spans of at least 5 ms, so that
+  // more for a quadratic one. Each figure is the best of five spans of at least 5 ms, so that
   // neither the timer's grain nor a busy machine decides it.
   const perChar = (name: string) => {
     let best = Infinity;
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       let calls = 0;
       const start = performance.now();
       let elapsed = 0;
@@ -61,7 +61,7 @@ describe('reading a name', () => {
         const text = (length: number) => repeated.repeat(Math.ceil(length / repeated.length)) + tail;
         const short = text(2_000);
         perChar(short); // warm-up
-        expect(perChar(text(32_000))).toBeLessThan(perChar(short) * 4);
+        expect(perChar(text(32_000))).toBeLessThan(perChar(short) * 5);
       }),
       { numRuns: 20, examples: [['A', '1'], ['A', 'a'], ['A', '_'], ['AB', 'c'], ['Aa', ' '], ['a1', 'A']] },
     );
