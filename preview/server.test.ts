@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { CONFIG_PATH, SCRIPT_PATH, SUBSCRIBE_PATH } from './demo_config';
-import { ORIGIN_PLACEHOLDER, startPreviewServer, type PreviewServer } from './server';
+import { ORIGIN_PLACEHOLDER, PortTakenError, startPreviewServer, type PreviewServer } from './server';
 
 interface Answer {
   status: number;
@@ -57,8 +57,6 @@ describe('the demo static-content host', () => {
   it.each([
     ['127.0.0.1', (port: number) => `http://127.0.0.1:${port}/shop/`],
     ['localhost', (port: number) => `http://localhost:${port}/shop/`],
-    // Any other Host header falls back to the address the server listens on.
-    ['evil.test', (port: number) => `http://127.0.0.1:${port}/shop/`],
   ])('puts the site under the origin the app was opened on (Host %s)', async (host, expected) => {
     const answer = await get(server, CONFIG_PATH, { host: `${host}:${server.port}` });
     expect(answer.status).toBe(200);
@@ -127,6 +125,61 @@ describe('requests the server refuses', () => {
       expect(answer.body).not.toContain('outside the bundle');
     },
   );
+});
+
+describe('who may talk to the server', () => {
+  const connectivityOff = JSON.stringify({ online: false });
+  const json = { 'content-type': 'application/json' };
+
+  it.each([
+    ['its own address', 200, (port: number) => `127.0.0.1:${port}`],
+    ['localhost', 200, (port: number) => `localhost:${port}`],
+    ['localhost in capitals', 200, (port: number) => `LOCALHOST:${port}`],
+    // A rebinding page: its own name, resolved to 127.0.0.1.
+    ['another name', 421, (port: number) => `evil.test:${port}`],
+    ['a name that starts like localhost', 421, (port: number) => `localhost.evil.test:${port}`],
+    ['another port', 421, (port: number) => `127.0.0.1:${port + 1}`],
+    ['no port', 421, () => '127.0.0.1'],
+    ['another loopback address', 421, (port: number) => `127.0.0.2:${port}`],
+  ])('Host: %s answers %i, on pages and on the controls', async (_name, status, host) => {
+    const headers = { host: host(server.port) };
+    expect((await get(server, '/__preview/state', headers)).status).toBe(status);
+    expect((await get(server, CONFIG_PATH, headers)).status).toBe(status);
+    expect((await request(server, 'POST', '/__preview/connectivity', connectivityOff, { ...headers, ...json })).status).toBe(status);
+    expect(server.state.online).toBe(status !== 200);
+  });
+
+  it.each([
+    ['no Origin (a tool such as curl)', 200, undefined],
+    ['the preview page', 200, (port: number) => `http://127.0.0.1:${port}`],
+    ['the preview page as localhost', 200, (port: number) => `http://localhost:${port}`],
+    ['another site', 403, () => 'http://evil.test'],
+    ['another port of this host', 403, (port: number) => `http://127.0.0.1:${port + 1}`],
+    ['a sandboxed or local page', 403, () => 'null'],
+  ])('a control posted from %s answers %i', async (_name, status, origin) => {
+    const headers = origin ? { ...json, origin: origin(server.port) } : json;
+    expect((await request(server, 'POST', '/__preview/connectivity', connectivityOff, headers)).status).toBe(status);
+    expect(server.state.online).toBe(status !== 200);
+  });
+
+  it('answers a malformed request target with 400 and logs nothing; a path with "//" stays a path', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await get(server, 'http://[')).toEqual({ status: 400, body: 'Malformed request target' });
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+    expect((await get(server, '//evil.test/shop/')).status).toBe(404);
+    expect((await get(server, '/shop/')).status).toBe(200);
+  });
+});
+
+test('a port in use is told as such, with how to pick another', async () => {
+  const taken = server.port;
+  const failure = startPreviewServer({ port: taken, distDir: dist });
+  await expect(failure).rejects.toBeInstanceOf(PortTakenError);
+  await expect(failure).rejects.toThrow(new RegExp(`Port ${taken} on 127\\.0\\.0\\.1 is taken[^]*PORT=${taken + 1} npm start`));
 });
 
 describe('push messages', () => {

@@ -96,6 +96,17 @@ class HttpError extends Error {
   }
 }
 
+/** The port is in use by another program, perhaps another preview. */
+export class PortTakenError extends Error {
+  constructor(readonly port: number) {
+    super(
+      `Port ${port} on ${HOST} is taken: another program (perhaps another preview) listens there.\n` +
+        `Pick another port: PORT=${port === 65535 ? port - 1 : port + 1} npm start   (PORT=0 takes any free port)`,
+    );
+    this.name = 'PortTakenError';
+  }
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string> = {}): void {
@@ -170,11 +181,22 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     if (!stat?.isDirectory()) throw new Error(`--config-dir ${configDir} is not a directory`);
   }
 
-  // The app's own origin as the browser sees it; anything unexpected falls back to 127.0.0.1.
-  const originOf = (req: IncomingMessage): string => {
-    const host = req.headers.host ?? '';
-    const m = /^(127\.0\.0\.1|localhost):(\d+)$/.exec(host);
-    return m && Number(m[2]) === port ? `http://${host}` : `http://${HOST}:${port}`;
+  // Only the preview's own names are answered: a page of another site whose name was made to
+  // point at 127.0.0.1 (DNS rebinding) sends its own name as Host and gets nothing.
+  const ownHosts = (): string[] => {
+    const hosts = [`${HOST}:${port}`, `localhost:${port}`];
+    return port === 80 ? [...hosts, HOST, 'localhost'] : hosts;
+  };
+  const ownHostOf = (req: IncomingMessage): string | undefined => {
+    const host = req.headers.host?.toLowerCase();
+    return host !== undefined && ownHosts().includes(host) ? host : undefined;
+  };
+  // The app's own origin as the browser sees it (the Host has been checked by then).
+  const originOf = (req: IncomingMessage): string => `http://${ownHostOf(req) ?? `${HOST}:${port}`}`;
+  /** Browsers send Origin with every POST; tools such as curl send none and may use the controls. */
+  const fromOwnPage = (req: IncomingMessage): boolean => {
+    const origin = req.headers.origin;
+    return origin === undefined || ownHosts().some((host) => origin.toLowerCase() === `http://${host}`);
   };
 
   const pushMessage = (input: PushInput): number => {
@@ -290,9 +312,17 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    const target = req.url ?? '/';
+    let url: URL;
+    try {
+      // A path is read as a path, also one that starts with "//".
+      url = new URL(target.startsWith('/') ? `http://${HOST}${target}` : target);
+    } catch {
+      return send(res, text(400, 'Malformed request target'));
+    }
     requests.push({ method: req.method ?? 'GET', url: url.pathname + url.search });
     if (requests.length > MAX_RECORDS) requests.splice(0, requests.length - MAX_RECORDS);
+    if (!ownHostOf(req)) return send(res, text(421, `This is the preview at ${HOST}:${port}; it answers no other name`));
     const p = url.pathname;
 
     if (p.startsWith('/__preview/') && p !== '/__preview/ping') {
@@ -300,6 +330,7 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
         if (await staticFile(res, FRAME_DIR, p.slice('/__preview/frame'.length), 'no-store')) return;
         return send(res, text(404, 'Not found'));
       }
+      if (req.method === 'POST' && !fromOwnPage(req)) return send(res, text(403, 'Controls take requests from the preview page only'));
       const reply = await control(req, url, res);
       if (reply) send(res, reply);
       return;
@@ -336,10 +367,12 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     });
   });
 
+  const wanted = options.port ?? DEFAULT_PORT;
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, HOST, () => {
-      server.off('error', reject);
+    const failed = (e: NodeJS.ErrnoException) => reject(e.code === 'EADDRINUSE' ? new PortTakenError(wanted) : e);
+    server.once('error', failed);
+    server.listen(wanted, HOST, () => {
+      server.off('error', failed);
       resolve();
     });
   });

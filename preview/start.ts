@@ -56,6 +56,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
+  // Listen first, so that a port in use is told at once, not after a build.
+  server = await startPreviewServer({ port, configDir: args.configDir });
+
   const reason = staleReason(DEFAULT_DIST_DIR);
   if (reason) {
     console.log(`Building the web bundle (${reason})…`);
@@ -65,17 +68,12 @@ async function main(): Promise<void> {
       await build.done;
     } catch (e) {
       if (stopping) return;
+      await server.close();
       throw e;
     }
     stopBuild = undefined;
-    if (stopping) return;
   }
-
-  server = await startPreviewServer({ port, configDir: args.configDir });
-  if (stopping) {
-    await server.close();
-    return;
-  }
+  if (stopping) return;
   console.log(`Preview of the shop shell: ${server.url}`);
   if (args.configDir) console.log(`Configuration and script from ${args.configDir}`);
   console.log('Press Ctrl-C to stop.');
