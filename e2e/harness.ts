@@ -22,6 +22,8 @@ export interface PreviewOptions {
   connectivityIntervalMs?: number;
   /** open the phone frame page at once (default true) */
   open?: boolean;
+  /** the browser window's size; the default shows the phone at its full size */
+  viewport?: { width: number; height: number };
 }
 
 export class Preview {
@@ -49,7 +51,7 @@ export class Preview {
     let browser: Browser | undefined;
     try {
       browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-      const context = await browser.newContext({ viewport: { width: 1100, height: 1010 } });
+      const context = await browser.newContext({ viewport: options.viewport ?? { width: 1100, height: 1020 } });
       const page = await context.newPage();
       const query = `?connectivityIntervalMs=${options.connectivityIntervalMs ?? 250}`;
       const preview = new Preview(server, browser, context, page, query);
@@ -137,6 +139,12 @@ export class Preview {
   async screenshot(name: string): Promise<void> {
     mkdirSync(RESULTS_DIR, { recursive: true });
     await this.page.locator('.phone').screenshot({ path: path.join(RESULTS_DIR, `${name}.png`) });
+  }
+
+  /** The whole browser window, not only the phone. */
+  async windowScreenshot(name: string): Promise<void> {
+    mkdirSync(RESULTS_DIR, { recursive: true });
+    await this.page.screenshot({ path: path.join(RESULTS_DIR, `${name}.png`) });
   }
 
   async close(): Promise<void> {

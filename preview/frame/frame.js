@@ -4,6 +4,24 @@
   'use strict';
   const app = document.getElementById('app');
   const closed = document.getElementById('closed');
+  const phone = document.querySelector('.phone');
+  const phonePlace = document.querySelector('.phone-place');
+
+  // The whole phone, its bar and back key included, fits the window's height (and width, on a
+  // window narrower than the phone): scaled down, never up. The app inside keeps its 412 × 915.
+  const MARGIN = 16;
+  function fitPhone() {
+    const width = phone.offsetWidth;
+    const height = phone.offsetHeight;
+    const scale = Math.min(1, (window.innerHeight - 2 * MARGIN) / height, (window.innerWidth - 2 * MARGIN) / width);
+    const s = Math.max(0.25, scale);
+    phone.style.transform = s < 1 ? 'scale(' + s + ')' : '';
+    phonePlace.style.width = width * s + 'px';
+    phonePlace.style.height = height * s + 'px';
+    document.getElementById('scale').textContent = s < 1 ? ', shown at ' + Math.round(s * 100) + ' %' : '';
+  }
+  window.addEventListener('resize', fitPhone);
+  fitPhone();
 
   // The page's own query (e.g. a shorter connectivity schedule) goes on to the app.
   const appAddress = app.dataset.src + window.location.search;
@@ -64,10 +82,19 @@
   pushForm.addEventListener('submit', function (event) {
     event.preventDefault();
     const form = new FormData(pushForm);
+    const tapped = form.get('arrival') === 'tapped';
+    const page = String(form.get('url') || '').trim();
+    const message = { title: form.get('title'), body: form.get('body'), image: form.get('image') === 'on', tapped: tapped };
+    // A path is taken as a page of this preview; anything else is sent as it stands.
+    if (page) message.url = page.startsWith('/') ? window.location.origin + page : page;
     report(
       document.getElementById('push-result'),
-      control('push', { title: form.get('title'), body: form.get('body'), image: form.get('image') === 'on' }).then(function (a) {
-        return 'Delivered to ' + a.delivered + ' app(s)';
+      control('push', message).then(function (a) {
+        if (!tapped) return 'Delivered to ' + a.delivered + ' app(s)';
+        if (!a.waiting) return 'Tapped: opened in ' + a.delivered + ' running app(s)';
+        // Like a tap on a notification of a closed app: the app starts and asks for it.
+        if (!closed.hidden) startApp();
+        return 'Tapped: the app starts with it';
       }),
     );
   });
