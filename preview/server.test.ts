@@ -183,10 +183,17 @@ test('a port in use is told as such, with how to pick another', async () => {
 });
 
 describe('push messages', () => {
-  /** Opens a topic's stream and collects its events until closed. */
-  function listen(topic: string): Promise<{ events: string[]; close(): void }> {
+  interface Stream {
+    /** the next event, as "event: name" and its data */
+    next(): Promise<{ event: string; data: unknown }>;
+    close(): void;
+  }
+
+  /** Opens a topic's stream; resolves once the server has taken the subscription. */
+  function listen(topic: string): Promise<Stream> {
     return new Promise((resolve, reject) => {
-      const events: string[] = [];
+      const queue: { event: string; data: unknown }[] = [];
+      const waiting: ((e: { event: string; data: unknown }) => void)[] = [];
       const req = http.get({ host: '127.0.0.1', port: server.port, path: `/__preview/push/events?topic=${topic}` }, (res) => {
         res.setEncoding('utf8');
         let buffer = '';
@@ -194,30 +201,77 @@ describe('push messages', () => {
           buffer += chunk;
           const parts = buffer.split('\n\n');
           buffer = parts.pop() ?? '';
-          events.push(...parts.filter((p) => p.startsWith('event:')));
-          if (events.length === 1) resolve({ events, close: () => req.destroy() });
+          for (const part of parts.filter((p) => p.startsWith('event:'))) {
+            const [head, data] = part.split('\ndata: ');
+            const event = { event: head!.slice('event: '.length), data: JSON.parse(data!) };
+            if (event.event === 'subscribed') {
+              resolve(stream);
+              continue;
+            }
+            const take = waiting.shift();
+            if (take) take(event);
+            else queue.push(event);
+          }
         });
       });
-      req.on('error', (e) => (events.length ? undefined : reject(e)));
+      const stream: Stream = {
+        next: () => {
+          const ready = queue.shift();
+          return ready ? Promise.resolve(ready) : new Promise((take) => waiting.push(take));
+        },
+        close: () => req.destroy(),
+      };
+      req.on('error', reject);
     });
   }
 
-  it("reaches only the topic's subscribers, with title, body and image", async () => {
+  it("reaches only the topic's subscribers, with title, body, image and page", async () => {
     const mine = await listen('DemoShop0000000000000A');
     const other = await listen('SomeOtherTopic');
     try {
-      const sent = await post(server, 'push', { title: 'Kampanya', body: 'İndirim', imageUrl: 'http://127.0.0.1/x.svg' });
+      const sent = await post(server, 'push', { title: 'Kampanya', body: 'İndirim', imageUrl: 'http://127.0.0.1/x.svg', url: 'http://127.0.0.1/shop/' });
       expect(JSON.parse(sent.body)).toEqual({ delivered: 1 });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(mine.events).toHaveLength(2);
-      const [, data] = (mine.events[1] ?? '').split('\ndata: ');
-      expect(JSON.parse(data ?? '')).toEqual({
-        notification: { title: 'Kampanya', body: 'İndirim', android: { imageUrl: 'http://127.0.0.1/x.svg' } },
+      expect(await mine.next()).toEqual({
+        event: 'push',
+        data: {
+          messageId: expect.stringMatching(/^0:preview-\d+$/),
+          notification: { title: 'Kampanya', body: 'İndirim', android: { imageUrl: 'http://127.0.0.1/x.svg' } },
+          data: { url: 'http://127.0.0.1/shop/' },
+        },
       });
-      expect(other.events).toHaveLength(1);
+      // The other topic's stream gets nothing until its own message.
+      await post(server, 'push', { title: 'Başka', topic: 'SomeOtherTopic' });
+      expect((await other.next()).data).toMatchObject({ notification: { title: 'Başka' } });
     } finally {
       mine.close();
       other.close();
     }
   });
+
+  it('a tapped notification opens the running app, or starts the app and waits for it to ask once', async () => {
+    const app = await listen('DemoShop0000000000000A');
+    try {
+      expect(JSON.parse((await post(server, 'push', { title: 'Açık', url: 'http://127.0.0.1/a', tapped: true })).body)).toEqual({ delivered: 1 });
+      expect(await app.next()).toMatchObject({ event: 'opened', data: { data: { url: 'http://127.0.0.1/a' } } });
+    } finally {
+      app.close();
+    }
+    await waitForNoSubscribers();
+    expect(JSON.parse((await post(server, 'push', { title: 'Kapalı', url: 'http://127.0.0.1/b', tapped: true })).body)).toEqual({
+      delivered: 0,
+      waiting: true,
+    });
+    expect(JSON.parse((await post(server, 'push/initial', {})).body)).toMatchObject({ message: { data: { url: 'http://127.0.0.1/b' } } });
+    expect(JSON.parse((await post(server, 'push/initial', {})).body)).toEqual({ message: null });
+    expect((await post(server, 'push', { tapped: 'yes' })).status).toBe(400);
+  });
+
+  /** The server sees a closed stream a moment after the client goes. */
+  async function waitForNoSubscribers(): Promise<void> {
+    for (;;) {
+      const answer = JSON.parse((await post(server, 'push', {})).body) as { delivered: number };
+      if (answer.delivered === 0) return;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
 });

@@ -55,6 +55,17 @@ export interface PushInput {
   body?: string;
   imageUrl?: string;
   topic?: string;
+  /** the page a tap on the message opens (the message's data `url`) */
+  url?: string;
+  /** the user taps the message's system notification instead of the app getting it in front */
+  tapped?: boolean;
+}
+
+export interface PushResult {
+  /** how many running apps got it */
+  delivered: number;
+  /** a tapped notification that no running app got: it starts the app and waits for it to ask */
+  waiting?: true;
 }
 
 export interface PreviewServer {
@@ -63,8 +74,8 @@ export interface PreviewServer {
   readonly state: PreviewState;
   /** every request seen, oldest first (the latest few thousand) */
   readonly requests: RequestRecord[];
-  /** Sends a push message to the topic's subscribers; returns how many got it. */
-  push(input: PushInput): number;
+  /** Sends a push message to the topic's subscribers, or taps it in the stand-in system tray. */
+  push(input: PushInput): PushResult;
   close(): Promise<void>;
 }
 
@@ -199,15 +210,26 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     return origin === undefined || ownHosts().some((host) => origin.toLowerCase() === `http://${host}`);
   };
 
-  const pushMessage = (input: PushInput): number => {
+  let messageCount = 0;
+  // The stand-in system tray: the tapped notification that starts the app, until the app asks.
+  let launchNotification: Record<string, unknown> | null = null;
+
+  const pushMessage = (input: PushInput): PushResult => {
     const notification: Record<string, unknown> = {};
     if (input.title !== undefined) notification.title = input.title;
     if (input.body !== undefined) notification.body = input.body;
     if (input.imageUrl !== undefined) notification.android = { imageUrl: input.imageUrl };
-    const data = JSON.stringify({ notification });
+    const message: Record<string, unknown> = { messageId: `0:preview-${++messageCount}`, notification };
+    if (input.url !== undefined) message.data = { url: input.url };
     const subscribers = streams.get(input.topic ?? CONSOLE_APP_ID) ?? new Set();
-    for (const res of subscribers) res.write(`event: push\ndata: ${data}\n\n`);
-    return subscribers.size;
+    // A running app stands for one in the background when the notification is tapped.
+    const event = input.tapped ? 'opened' : 'push';
+    for (const res of subscribers) res.write(`event: ${event}\ndata: ${JSON.stringify(message)}\n\n`);
+    if (input.tapped && subscribers.size === 0) {
+      launchNotification = message;
+      return { delivered: 0, waiting: true };
+    }
+    return { delivered: subscribers.size };
   };
 
   async function staticFile(res: ServerResponse, root: string, urlPath: string, cache: string): Promise<boolean> {
@@ -279,13 +301,24 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     const body = await readJsonBody(req);
     if (p === '/__preview/push') {
       const imageUrl = body.image === true ? `${originOf(req)}${PUSH_IMAGE_PATH}` : optionalText(body, 'imageUrl');
-      const delivered = pushMessage({
-        title: optionalText(body, 'title'),
-        body: optionalText(body, 'body'),
-        imageUrl,
-        topic: optionalText(body, 'topic'),
-      });
-      return json(200, { delivered });
+      if (body.tapped !== undefined && typeof body.tapped !== 'boolean') throw new HttpError(400, 'tapped must be true or false');
+      return json(
+        200,
+        pushMessage({
+          title: optionalText(body, 'title'),
+          body: optionalText(body, 'body'),
+          imageUrl,
+          topic: optionalText(body, 'topic'),
+          url: optionalText(body, 'url'),
+          tapped: body.tapped === true,
+        }),
+      );
+    }
+    if (p === '/__preview/push/initial') {
+      // Answered once, as the platform answers the notification that started the app.
+      const message = launchNotification;
+      launchNotification = null;
+      return json(200, { message });
     }
     if (p === '/__preview/connectivity') {
       if (typeof body.online !== 'boolean') throw new HttpError(400, 'online must be true or false');

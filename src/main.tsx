@@ -180,6 +180,12 @@ function keepProcessValues({ config, swatch }: Configuration): void {
 /** Start-up as the app runs it: one root screen, the push service on Firebase. */
 export function appStartupSteps(): StartupSteps {
   let app: MyApp | undefined;
+  // A page a tapped push message asks for before there is a root screen to show it.
+  let waitingPage: string | undefined;
+  const openPage = (address: string) => {
+    if (app) app.webviewWidget.openPage(address);
+    else waitingPage = address;
+  };
   return {
     showRoot: (root) => registerRootComponent(root),
     // The icon font loads beside the downloads, so that the bar draws with its glyphs.
@@ -193,12 +199,16 @@ export function appStartupSteps(): StartupSteps {
     keep: keepProcessValues,
     // Push registration runs beside start-up and never holds it up; its failures stay inside the service.
     startPush: () => {
-      const service = new FirebaseNotificationService();
+      const service = new FirebaseNotificationService({ openPage });
       void service.connectNotification();
     },
     // A configuration the controller cannot take throws here and start-up shows its failure screen.
     createRoot: (values) => {
       app ??= new MyApp(values);
+      if (waitingPage !== undefined) {
+        app.webviewWidget.openPage(waitingPage);
+        waitingPage = undefined;
+      }
       return app.element;
     },
   };

@@ -24,21 +24,25 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function connect(options: FakeMessagingOptions = {}) {
   const fake = createFakeMessaging(options);
   const banners: BannerContent[] = [];
+  const opened: string[] = [];
   const service = new FirebaseNotificationService({
     platform: fake.platform,
     getDeviceId: fake.getDeviceId,
     showBanner: (c) => banners.push(c),
     topic: () => TOPIC,
+    openPage: (address) => opened.push(address),
   });
   await service.connectNotification();
   await settle();
-  return { fake, banners, service };
+  return { fake, banners, opened, service };
 }
 
 const ALL_STEPS: Step[] = [
   'getDeviceId',
   'initializeApp',
   'getMessaging',
+  'onNotificationOpenedApp',
+  'getInitialNotification',
   'setForegroundNotificationPresentationOptions',
   'subscribeToTopic',
   'requestPermission',
@@ -47,7 +51,7 @@ const ALL_STEPS: Step[] = [
 ];
 
 describe('connectNotification', () => {
-  test('runs the eight steps in order with what each passes', async () => {
+  test('runs the eight steps in order, listening for tapped notifications once messaging is there', async () => {
     const { fake, service } = await connect({ deviceId: 'android-id-42' });
     expect(fake.steps()).toEqual(ALL_STEPS);
     expect(fake.argsOf('setForegroundNotificationPresentationOptions')).toEqual([{ alert: true, badge: true, sound: true }]);
@@ -92,6 +96,9 @@ describe('connectNotification', () => {
     ['the user refuses the permission', { permission: 'denied' }, null],
     ['the token request fails', { fail: { getToken: new Error('token broke') } }, /token broke/],
     ['the token request never answers', { hang: ['getToken'] }, null],
+    ['tapped notifications cannot be listened to', { fail: { onNotificationOpenedApp: new Error('taps broke') } }, /taps broke/],
+    ['the notification that started the app cannot be read', { fail: { getInitialNotification: new Error('launch broke') } }, /launch broke/],
+    ['the question for that notification never answers', { hang: ['getInitialNotification'] }, null],
   ] as [string, FakeMessagingOptions, RegExp | null][])('%s: changes nothing else', async (_name, options, line) => {
     const { fake, banners } = await connect(options);
     expect(fake.steps()).toEqual(ALL_STEPS);
@@ -209,6 +216,83 @@ describe('with the real banner host', () => {
     expect(screen.getByText('Today')).toBeTruthy();
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://img.test/s.png' });
     expect(screen.queryByText('too early')).toBeNull();
+  });
+});
+
+describe('messages that open a page', () => {
+  const PAGE = 'https://shop.example/kampanya?utm=push';
+  const withPage = (url: unknown, id = 'm-1'): PushMessage => ({ messageId: id, notification: { title: 'Sale' }, data: { url } as never });
+
+  test.each([
+    ['a page', withPage(PAGE), [PAGE]],
+    ['no data', { messageId: 'm-1', notification: { title: 'Sale' } }, []],
+    ['other data only', { messageId: 'm-1', notification: { title: 'Sale' }, data: { campaign: '7' } }, []],
+    ['an empty url', withPage(''), []],
+    ['a url that is no text', withPage(42), []],
+  ] as [string, PushMessage, string[]][])('with %s: a banner tap, a tap in the background and a start by the tap open %j', async (_name, message, pages) => {
+    const started = await connect({ initialNotification: message });
+    expect(started.opened).toEqual(pages);
+
+    const running = await connect();
+    running.fake.openFromTray(message);
+    expect(running.opened).toEqual(pages);
+    running.fake.deliver(message);
+    expect(running.banners).toHaveLength(1);
+    const banner = running.banners[0]!;
+    // Without a page the banner is as before: a tap only takes the focus away.
+    expect(banner.onPress === undefined).toBe(pages.length === 0);
+    banner.onPress?.();
+    expect(running.opened).toEqual([...pages, ...pages]);
+  });
+
+  test('taps are heard where the topic subscription fails or never answers', async () => {
+    for (const options of [{ fail: { subscribeToTopic: new Error('offline') } }, { hang: ['subscribeToTopic'] as Step[] }]) {
+      const fake = createFakeMessaging({ ...options, initialNotification: withPage(PAGE) });
+      const opened: string[] = [];
+      const service = new FirebaseNotificationService({ platform: fake.platform, getDeviceId: fake.getDeviceId, topic: () => TOPIC, openPage: (a) => opened.push(a) });
+      void service.connectNotification();
+      await settle();
+      fake.openFromTray(withPage(`${PAGE}&again`, 'm-2'));
+      expect(opened).toEqual([PAGE, `${PAGE}&again`]);
+    }
+  });
+
+  test('a tap before the service listens opens when it asks; one tap told twice opens once', async () => {
+    const fake = createFakeMessaging();
+    const opened: string[] = [];
+    // Tapped while the app was in the background and push was still starting: nobody hears it.
+    fake.openFromTray(withPage(PAGE));
+    const service = new FirebaseNotificationService({ platform: fake.platform, getDeviceId: fake.getDeviceId, topic: () => TOPIC, openPage: (a) => opened.push(a) });
+    await service.connectNotification();
+    await settle();
+    expect(opened).toEqual([PAGE]);
+    fake.openFromTray(withPage(PAGE));
+    fake.openFromTray(withPage(PAGE, 'm-2'));
+    expect(opened).toEqual([PAGE, PAGE]);
+  });
+
+  test('a page that cannot be opened is logged and changes nothing else', async () => {
+    const lines = captureDebugLines();
+    try {
+      const fake = createFakeMessaging();
+      const banners: BannerContent[] = [];
+      const service = new FirebaseNotificationService({
+        platform: fake.platform,
+        getDeviceId: fake.getDeviceId,
+        showBanner: (c) => banners.push(c),
+        topic: () => TOPIC,
+        openPage: () => {
+          throw new Error('no web view');
+        },
+      });
+      await service.connectNotification();
+      fake.openFromTray(withPage(PAGE));
+      fake.deliver(HELLO);
+      expect(banners).toHaveLength(1);
+      expect(lines.has(`Push: ${PAGE} could not be opened: Error: no web view`)).toBe(true);
+    } finally {
+      lines.restore();
+    }
   });
 });
 

@@ -31,6 +31,14 @@ export interface NotificationServiceDeps {
   showBanner: (content: BannerContent) => void;
   /** The push topic. */
   topic: () => string;
+  /** Opens a page that a tapped message asks for, as the navigation policy allows. */
+  openPage: (address: string) => void;
+}
+
+/** The page a message asks to open when tapped: its data's `url`, when that is a text. */
+export function pageOf(message: PushMessage): string | undefined {
+  const url = message.data?.url;
+  return typeof url === 'string' && url !== '' ? url : undefined;
 }
 
 /** A text to show, or undefined for an absent or empty one. */
@@ -76,6 +84,8 @@ export class FirebaseNotificationService {
   private _deviceID: string | undefined;
   private _messaging: Messaging | undefined;
   private _started = false;
+  /** The platform may tell one tap twice (as it happens, and to the next start-up question). */
+  private _lastTapped: string | undefined;
   private readonly _deps: NotificationServiceDeps;
 
   constructor(deps: Partial<NotificationServiceDeps> = {}) {
@@ -84,6 +94,7 @@ export class FirebaseNotificationService {
       getDeviceId: deps.getDeviceId ?? realGetDeviceId,
       showBanner: deps.showBanner ?? realShowBanner,
       topic: deps.topic ?? consoleAppId,
+      openPage: deps.openPage ?? ((address) => debugLog(`Push: nowhere to open ${address}`)),
     };
   }
 
@@ -124,6 +135,8 @@ export class FirebaseNotificationService {
       this.deviceID = id;
       await platform.initializeApp();
       this.messaging = platform.getMessaging();
+      // Taps need no topic: they are heard even where the subscription below fails or waits.
+      this._listenForTaps();
       await this.messaging.setForegroundNotificationPresentationOptions({ ...PRESENTATION_OPTIONS });
       await this.messaging.subscribeToTopic(this._deps.topic());
     } catch (e) {
@@ -170,12 +183,48 @@ export class FirebaseNotificationService {
     }
   }
 
+  /** Taps on system notifications: one that brings the app to the front, and one that started it. */
+  private _listenForTaps(): void {
+    try {
+      this.messaging.onNotificationOpenedApp((message) => this._onTapped(message));
+    } catch (e) {
+      debugError('Push: tapped notifications cannot be received', e);
+    }
+    void (async () => {
+      try {
+        const message = await this.messaging.getInitialNotification();
+        if (message) this._onTapped(message);
+      } catch (e) {
+        debugError('Push: the notification that started the app cannot be read', e);
+      }
+    })();
+  }
+
+  private _onTapped(message: PushMessage): void {
+    const id = message.messageId;
+    if (id !== undefined && id === this._lastTapped) return;
+    this._lastTapped = id;
+    this._openPageOf(message);
+  }
+
+  private _openPageOf(message: PushMessage): void {
+    const url = pageOf(message);
+    if (url === undefined) return;
+    debugLog(`Push: opening ${url}`);
+    try {
+      this._deps.openPage(url);
+    } catch (e) {
+      debugError(`Push: ${url} could not be opened`, e);
+    }
+  }
+
   private _onForegroundMessage(message: PushMessage): void {
     const content = bannerContentOf(message);
     if (!content) {
       debugLog('Push: message without a title, a body or an image: no banner');
       return;
     }
+    if (pageOf(message) !== undefined) content.onPress = () => this._openPageOf(message);
     try {
       this._deps.showBanner(content);
     } catch (e) {

@@ -478,3 +478,35 @@ describe('navigation policy', () => {
     expect(engine.loaded).toEqual([`${SITE}/invoice.pdf`, ENDPOINT]);
   });
 });
+
+describe('pages opened from outside the page (a tapped push message)', () => {
+  test.each([
+    ['a site page', `${SITE}/kampanya?utm=push`, [`${SITE}/kampanya?utm=push`]],
+    ['the subscribe endpoint', `${ENDPOINT}?plan=gold`, [`${ENDPOINT}?plan=gold`]],
+    ['the subscription page', `${SITE}/membership/gold`, [ENDPOINT]],
+    ['another site', 'https://evil.test/kampanya', []],
+    ['a host that extends the site host', 'https://shop.example.evil.test/', []],
+    ['javascript:', 'javascript:alert(1)', []],
+  ])('%s: the policy decides as for a link', (_name, address, loaded) => {
+    const { engine, host } = shownHost();
+    host.openPage(address);
+    expect(engine.loaded).toEqual(loaded);
+    if (loaded.length === 0) expect(lines()).toEqual([`Not opened: the navigation policy blocks ${address}`]);
+  });
+
+  test('asked for before set-up, the latest one opens after the first page is issued', () => {
+    const { engine, host } = makeHost();
+    host.openPage(`${SITE}/one`);
+    host.openPage(`${SITE}/two`);
+    expect(engine.loaded).toEqual([]);
+    render(host.element);
+    expect(engine.loaded).toEqual([`${SITE}/`, `${SITE}/two`]);
+  });
+
+  test('a set-up that fails opens nothing', () => {
+    const { engine, host } = makeHost({ webViewBgColor: 'not a colour' });
+    host.openPage(`${SITE}/one`);
+    render(host.element);
+    expect(engine.loaded).toEqual([]);
+  });
+});

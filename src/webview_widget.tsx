@@ -95,6 +95,9 @@ export class WebviewWidget {
   private _failed = false;
   /** The site page whose last load ended in an error, until another load starts. */
   private _failedPage: string | undefined;
+  private _setUpDone = false;
+  /** A page asked for by `openPage` before set-up; the latest one. */
+  private _waitingPage: string | undefined;
   private readonly _listeners = new Set<() => void>();
 
   constructor(engine: WebViewEngine = createWebViewEngine()) {
@@ -197,7 +200,32 @@ export class WebviewWidget {
       }
     }
     this._setFailed(false);
+    this._setUpDone = true;
+    const waiting = this._waitingPage;
+    this._waitingPage = undefined;
+    if (waiting !== undefined) this.openPage(waiting);
     return true;
+  }
+
+  /**
+   * Opens a page asked for from outside the page (a tapped push message), under the same
+   * navigation policy as a link in the page. Asked for before set-up, it opens after the first
+   * page has been issued, so that the first page does not replace it.
+   */
+  openPage(address: string): void {
+    if (!this._setUpDone) {
+      this._waitingPage = address;
+      return;
+    }
+    this._guard(`Opening ${address}`, () => {
+      const c = this.configController;
+      const prefixes = { siteBaseUrl: c.siteBaseUrl, subscriptionUrl: c.subscriptionUrl, subscribeEndpointUrl: subscribeEndpointUrl() };
+      if (navigationRule(address, prefixes) === 'block') {
+        debugLog(`Not opened: the navigation policy blocks ${address}`);
+        return;
+      }
+      this._onNavigation(address);
+    });
   }
 
   private _guard(what: string, work: () => void): void {

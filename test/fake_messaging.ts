@@ -1,6 +1,7 @@
 // A small stand-in for Firebase messaging and the device-identifier service, behaving as the
 // platform does: every call is recorded in order, the default app is initialised once, each
-// foreground message reaches only the listeners attached at that moment.
+// foreground message reaches only the listeners attached at that moment, and a tapped
+// notification is told as React Native Firebase tells it on Android.
 import type { Messaging, MessagingPlatform, PermissionFlags, PresentationOptions, PushMessage } from '../src/adapters/messaging_types';
 
 export type Step =
@@ -12,7 +13,9 @@ export type Step =
   | 'requestPermission'
   | 'onMessage'
   | 'getToken'
-  | 'setBackgroundMessageHandler';
+  | 'setBackgroundMessageHandler'
+  | 'onNotificationOpenedApp'
+  | 'getInitialNotification';
 
 export interface FakeMessagingOptions {
   /** What the device-identifier service answers; null is no identifier. */
@@ -23,6 +26,8 @@ export interface FakeMessagingOptions {
   hang?: Step[];
   /** What the permission request resolves with. */
   permission?: unknown;
+  /** The notification whose tap started the app. */
+  initialNotification?: PushMessage;
 }
 
 export interface Call {
@@ -33,6 +38,11 @@ export interface Call {
 export function createFakeMessaging(options: FakeMessagingOptions = {}) {
   const calls: Call[] = [];
   const listeners = new Set<(message: PushMessage) => void>();
+  const openedListeners = new Set<(message: PushMessage) => void>();
+  // The native module answers the launch notification once; one tapped while the app ran in the
+  // background is kept too, and answered to the next call (onNewIntent keeps it).
+  let launchAnswered = false;
+  let fromNewIntent: PushMessage | undefined;
   let appInitialised = false;
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
 
@@ -60,6 +70,22 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}) {
       return () => listeners.delete(listener);
     },
     getToken: () => async('getToken', 'fake-token'),
+    onNotificationOpenedApp(listener) {
+      sync('onNotificationOpenedApp');
+      openedListeners.add(listener);
+      return () => openedListeners.delete(listener);
+    },
+    getInitialNotification() {
+      let answer: PushMessage | null = null;
+      if (fromNewIntent) {
+        answer = fromNewIntent;
+        fromNewIntent = undefined;
+      } else if (!launchAnswered && options.initialNotification) {
+        answer = options.initialNotification;
+        launchAnswered = true;
+      }
+      return async('getInitialNotification', answer);
+    },
   };
 
   const platform: MessagingPlatform = {
@@ -89,6 +115,11 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}) {
     deliver(message: PushMessage) {
       for (const listener of [...listeners]) listener(message);
     },
+    /** The user taps a system notification while the app is in the background. */
+    openFromTray(message: PushMessage) {
+      fromNewIntent = message;
+      for (const listener of [...openedListeners]) listener(message);
+    },
     listenerCount: () => listeners.size,
     backgroundHandler: () => backgroundHandler,
   };
@@ -105,6 +136,8 @@ export interface FakeFirebaseNativeOptions {
   defaultApp?: boolean;
   /** Native calls that reject with this error. */
   fail?: Partial<Record<'subscribeToTopic' | 'getToken', Error>>;
+  /** The notification in the intent that started the app, as the native module serialises it. */
+  launchNotification?: Record<string, unknown>;
 }
 
 export function installFakeFirebaseNative(rn: typeof import('react-native'), options: FakeFirebaseNativeOptions = {}) {
@@ -125,6 +158,7 @@ export function installFakeFirebaseNative(rn: typeof import('react-native'), opt
     eventsAddListener: () => undefined,
     eventsRemoveListener: () => undefined,
   };
+  let launchAnswered = false;
   const messagingModule = {
     // As on the device: the messaging module's constants need the default app.
     getConstants: () => {
@@ -133,6 +167,13 @@ export function installFakeFirebaseNative(rn: typeof import('react-native'), opt
     },
     subscribeToTopic: answer('subscribeToTopic', undefined),
     getToken: answer('getToken', 'native-token'),
+    // Once per message id: the launch intent stays the same for the life of the activity.
+    getInitialNotification: () => {
+      calls.push(['getInitialNotification']);
+      const launch = launchAnswered ? null : (options.launchNotification ?? null);
+      launchAnswered = true;
+      return Promise.resolve(launch);
+    },
   };
   const modules: Record<string, unknown> = { NativeRNFBTurboApp: appModule, NativeRNFBTurboMessaging: messagingModule };
   jest.spyOn(rn.TurboModuleRegistry, 'get').mockImplementation(((name: string) => modules[name] ?? null) as never);
@@ -141,6 +182,10 @@ export function installFakeFirebaseNative(rn: typeof import('react-native'), opt
     /** A message arriving from FCM while the app is in front. */
     emitForeground(message: unknown) {
       rn.DeviceEventEmitter.emit('rnfb_messaging_message_received', message);
+    },
+    /** A tap on a system notification that brings the app from the background. */
+    emitOpened(message: unknown) {
+      rn.DeviceEventEmitter.emit('rnfb_messaging_notification_opened', message);
     },
   };
 }

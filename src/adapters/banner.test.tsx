@@ -207,6 +207,22 @@ describe('banner touch', () => {
     dismiss.mockRestore();
   });
 
+  test.each([
+    ['a tap', 1, [], [[100, 60]] as [number, number][]],
+    ['a short wobble', 1, [], [[100, 60], [104, 66]] as [number, number][]],
+    ['a vertical swipe', 0, [], [[100, 60], [100, 30]] as [number, number][]],
+    ['a mostly horizontal drag', 0, ['a'], [[100, 60], [160, 85]] as [number, number][]],
+  ])('%s on a banner that opens a page: opened %i times, banners left %j', (_name, opened, left, path) => {
+    const onPress = jest.fn();
+    mountHost();
+    act(() => showBanner({ title: 'a', onPress }));
+    advance(1000);
+    drag(0, path);
+    advance(600);
+    expect(onPress).toHaveBeenCalledTimes(opened);
+    expect(titles()).toEqual(left);
+  });
+
   test('pressed content dims to 40 % within 10 ms and returns on release', () => {
     mountHost();
     show('a');

@@ -26,6 +26,8 @@ export interface BannerContent {
   description?: string;
   /** leading element, e.g. an 80 × 80 image */
   leading?: ReactElement;
+  /** What a tap does besides taking the focus away; the banner then leaves. */
+  onPress?: () => void;
 }
 
 /** Distance from the left, top and right edges of the safe area. */
@@ -169,11 +171,17 @@ function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
         onPanResponderRelease: (_e, g) => {
           fade(1);
           if (isVerticalSwipe(g)) setLeaving(true);
-          else if (isTap(g)) Keyboard.dismiss();
+          else if (isTap(g)) {
+            Keyboard.dismiss();
+            if (content.onPress) {
+              setLeaving(true);
+              content.onPress();
+            }
+          }
         },
         onPanResponderTerminate: () => fade(1),
       }),
-    [fade],
+    [fade, content],
   );
 
   const top = insets.top + BANNER_MARGIN;

@@ -86,6 +86,30 @@ describe('with the default app', () => {
     expect(got).toEqual([message]);
   });
 
+  test('a tap on a system notification reaches the opened-app listener until it is detached', () => {
+    const { native } = load();
+    const got: PushMessage[] = [];
+    const detach = adapter.messagingPlatform.getMessaging().onNotificationOpenedApp((m) => got.push(m));
+    const message = { messageId: '0:1', notification: { title: 'T' }, data: { url: 'https://shop.example/kampanya' } };
+    native.emitOpened(message);
+    // A foreground message is not a tap.
+    native.emitForeground({ notification: { title: 'in front' } });
+    detach();
+    native.emitOpened({ messageId: '0:2' });
+    expect(got).toEqual([message]);
+  });
+
+  test('the notification that started the app is answered once, then null', async () => {
+    const launch = { messageId: '0:1', notification: { title: 'T' }, data: { url: 'https://shop.example/kampanya' } };
+    const { native } = load({ launchNotification: launch });
+    const messaging = adapter.messagingPlatform.getMessaging();
+    await expect(messaging.getInitialNotification()).resolves.toEqual(launch);
+    await expect(messaging.getInitialNotification()).resolves.toBeNull();
+    expect(native.calls).toEqual([['getInitialNotification'], ['getInitialNotification']]);
+    load();
+    await expect(adapter.messagingPlatform.getMessaging().getInitialNotification()).resolves.toBeNull();
+  });
+
   test('the background handler is what the library runs as its headless task', async () => {
     load();
     const tasks = new Map<string, () => (data: unknown) => Promise<void>>();

@@ -1,6 +1,8 @@
 // Push messaging as the shell uses it: the calls of Firebase Cloud Messaging it relies on.
 
 export interface PushMessage {
+  /** set by the messaging platform on every message it delivers */
+  messageId?: string;
   notification?: {
     title?: string;
     body?: string;
@@ -33,6 +35,13 @@ export interface Messaging {
   /** Attaches a foreground listener; returns its detach function. */
   onMessage(listener: (message: PushMessage) => void): () => void;
   getToken(): Promise<string>;
+  /**
+   * Attaches a listener for the user's tap on a system notification that brings the app from
+   * the background to the front; returns its detach function.
+   */
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The notification whose tap started the app, or null when something else started it. */
+  getInitialNotification(): Promise<PushMessage | null>;
 }
 
 export interface MessagingPlatform {
