@@ -224,7 +224,8 @@ export class WebviewWidget {
         debugLog(`Not opened: the navigation policy blocks ${address}`);
         return;
       }
-      this._onNavigation(address);
+      // No navigation of the web view's own to follow: an allowed address is loaded as the page.
+      if (!this._onNavigation(address)) this.webView.loadPage(address);
     });
   }
 
