@@ -66,7 +66,8 @@ describe('start-up', { timeout: 90_000 }, () => {
     assert.equal(preview.requestsOf(SCRIPT_PATH), 0, 'no script request after a refused document');
     assert.equal(await app.getByTestId('bottom-bar').count(), 0);
 
-    await app.getByTestId('startup-retry').getByText('Tekrar dene', { exact: true }).click();
+    // The retry control is a button, named by its text, in the accessibility tree.
+    await app.getByRole('button', { name: 'Tekrar dene', exact: true }).click();
     await preview.settledOn('/shop/');
     await app.getByTestId('bottom-bar').waitFor();
     assert.equal(preview.requestsOf(CONFIG_PATH), 2);

@@ -52,6 +52,8 @@ export class ConfigController implements Managed {
   private readonly _navBarInactiveColor: string;
   readonly androidBackButtonPreventCloseApp: boolean;
   private readonly _pages: readonly [Page, Page, Page, Page];
+  /** The four pages' configured titles, in tab order. */
+  readonly pageTitles: readonly string[];
 
   constructor(config: ConfigMap) {
     this._config = config;
@@ -72,6 +74,7 @@ export class ConfigController implements Managed {
       { uri: f.page3Uri, icon: f.page3Icon, title: f.page3Title },
       { uri: f.page4Uri, icon: f.page4Icon, title: f.page4Title },
     ];
+    this.pageTitles = Object.freeze(this._pages.map((p) => p.title));
     this.menuChange(0);
   }
 

@@ -8,6 +8,8 @@ import { applyOpacity, argbToRgba, ConfigController } from './conf_controller';
 import { debugError } from './debug_console';
 
 export const OFFLINE_NOTICE = 'İnternet bağlantısı yok!';
+/** The spinner's name for assistive technology. */
+export const LOADING_LABEL = 'Yükleniyor';
 
 /** Shown when the configured tint cannot be converted: the layer still hides the page. */
 const FALLBACK_TINT = '#FFFFFF';
@@ -45,10 +47,16 @@ export class LoadingWidget extends Component<{ testID?: string }> {
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
         onResponderTerminationRequest={() => false}
+        // The page under it is not ready: screen readers say so and wait.
+        aria-busy
       >
-        <ProgressSpinner color={theme.progressColor} testID="overlay-spinner" />
+        <ProgressSpinner color={theme.progressColor} testID="overlay-spinner" label={LOADING_LABEL} />
         <View style={styles.gap} />
-        {offline ? <Text style={[theme.textStyles.bodyMedium, styles.notice]}>{OFFLINE_NOTICE}</Text> : null}
+        {offline ? (
+          <Text accessibilityLiveRegion="polite" style={[theme.textStyles.bodyMedium, styles.notice]}>
+            {OFFLINE_NOTICE}
+          </Text>
+        ) : null}
       </View>
     );
   }

@@ -56,7 +56,9 @@ function startShell(overrides: ConfigMap = {}) {
 const rendersOf = (id: string) => (renders[id]?.mount ?? 0) + (renders[id]?.update ?? 0);
 const totals = () => ({ home: rendersOf('home-content'), host: rendersOf('webview-host') });
 const layers = () => screen.getAllByTestId(/^(fake-webview|loading-layer|offline-layer)$/).map((e) => e.props.testID);
-const raisedIcon = () => within(screen.getByTestId('active-icon')).getByTestId(/^icon-/).props.testID;
+// The raised icon and the chips are hidden from assistive technology; these look at the drawing.
+const drawn = { includeHiddenElements: true };
+const raisedIcon = () => within(screen.getByTestId('active-icon', drawn)).getByTestId(/^icon-/, drawn).props.testID;
 
 test('start-up ends in the shell: controller registered, bar shown, first page loading', async () => {
   jest.spyOn(ApiService, 'getConfig').mockResolvedValue(validConfig());
@@ -133,9 +135,9 @@ test.each([
   act(() => jest.advanceTimersByTime(200));
   act(() => (c.cartItemCount = 3));
   act(() => (c.cartItemCount = n));
-  const chips = screen.queryAllByTestId(/^badge-/);
+  const chips = screen.queryAllByTestId(/^badge-/, drawn);
   if (text === null) expect(chips).toHaveLength(0);
-  else expect(chips.map((chip) => [chip.props.testID, within(chip).getByText(text) && text])).toEqual([['badge-0', text]]);
+  else expect(chips.map((chip) => [chip.props.testID, within(chip).getByText(text, drawn) && text])).toEqual([['badge-0', text]]);
   expect(raisedIcon()).toBe('icon-view-grid');
   expect(engine.loaded).toEqual([`${TEST_SITE}/`, `${TEST_SITE}/categories`]);
 });
@@ -194,4 +196,49 @@ test.each([
   expect(debug.lines).toContainEqual(expect.stringMatching(message));
   fireEvent.press(screen.getByTestId('tab-3'));
   expect(engine.loaded.at(-1)).toBe(`${TEST_SITE}/account`);
+});
+
+describe('what assistive technology is told', () => {
+  // Glyphs of the icon font lie in the supplementary private-use area.
+  const GLYPH = /[\u{F0000}-\u{FFFFD}]/u;
+
+  test('four tabs named by their pages, the selected one marked, the basket count in the first name', () => {
+    const { c } = startShell();
+    const names = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
+    expect(names()).toEqual(['Home', 'Categories', 'Basket', 'Account']);
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
+
+    act(() => (c.cartItemCount = 3));
+    fireEvent.press(screen.getByRole('tab', { name: 'Basket' }));
+    act(() => jest.advanceTimersByTime(200));
+    expect(names()).toEqual(['Home, 3', 'Categories', 'Basket', 'Account']);
+    expect(screen.getByRole('tab', { name: 'Basket' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home, 3' })).not.toBeSelected();
+    act(() => (c.cartItemCount = 0));
+    expect(names()[0]).toBe('Home');
+  });
+
+  test('icon glyphs, the raised copy of the active icon and the chips are hidden; the tabs stay reachable', () => {
+    const { c } = startShell();
+    act(() => (c.cartItemCount = 5));
+    // Drawn, but out of the accessibility tree: the queries leave out what is hidden from it.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryAllByText(GLYPH)).toEqual([]);
+    expect(screen.getAllByText(GLYPH, hidden)).toHaveLength(4);
+    expect(screen.queryByText('5')).toBeNull();
+    expect(screen.getByText('5', hidden)).toBeOnTheScreen();
+    expect(screen.queryByTestId('active-icon')).toBeNull();
+    expect(screen.getByTestId('active-icon', hidden)).toBeOnTheScreen();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+  });
+
+  test('the loading layer says it is busy; the offline notice is a polite live region', () => {
+    const { c } = startShell();
+    const loading = screen.getByTestId('loading-layer');
+    expect(loading).toBeBusy();
+    expect(within(loading).getByRole('progressbar', { name: 'Yükleniyor' })).toBeOnTheScreen();
+    act(() => (c.isLoading = false));
+    const notice = within(screen.getByTestId('offline-layer')).getByText('İnternet bağlantısı yok!');
+    expect(notice.props.accessibilityLiveRegion).toBe('polite');
+  });
 });

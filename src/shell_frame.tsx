@@ -47,6 +47,7 @@ const HomeContent = observer(function HomeContent({ app }: { app: ShellApp }): R
       </View>
       <BottomBar
         icons={app.tabIcons()}
+        labels={c.pageTitles}
         backgroundColor={app.barColor()}
         initialIndex={activeIndex}
         badges={{ 0: count === 0 ? '' : String(count) }}

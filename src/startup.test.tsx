@@ -243,7 +243,8 @@ describe('the start-up screen', () => {
   test('retry runs again from the document download and then succeeds', async () => {
     shop(status(503));
     const { steps } = start();
-    fireEvent.press(await screen.findByText('Tekrar dene'));
+    // The retry control is a button, named by its text.
+    fireEvent.press(await screen.findByRole('button', { name: 'Tekrar dene' }));
     await screen.findByText('Tekrar dene');
     expect(requested()).toEqual(['config.json', 'config.json']);
 

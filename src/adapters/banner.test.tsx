@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -271,6 +271,13 @@ describe('banner look', () => {
     expect(StyleSheet.flatten(screen.getByText('Sale').props.style)).toMatchObject({ fontSize: 21, fontWeight: '600', color: '#123456' });
     expect(StyleSheet.flatten(screen.getByText('Today only').props.style)).toMatchObject({ fontSize: 13, color: '#654321', marginTop: 2 });
     expect(style('banner-content')).toMatchObject({ borderRadius: 15, padding: 15, overflow: 'hidden' });
+  });
+
+  test('a banner is a polite live region, read as one with its texts', () => {
+    showThemed();
+    const banner = screen.getByTestId('banner');
+    expect(banner.props).toMatchObject({ accessibilityLiveRegion: 'polite', accessible: true });
+    expect(within(banner).getByText('Sale')).toBeOnTheScreen();
   });
 
   test('without a leading element there is no leading gap', () => {

@@ -194,6 +194,9 @@ function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
   return (
     <Animated.View
       testID="banner"
+      // Read out when it appears, without interrupting; its texts are read as one.
+      accessibilityLiveRegion="polite"
+      accessible
       onLayout={onLayout}
       style={[
         styles.place,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,12 +11,17 @@ const animatedHelper = jest.requireActual<{ default: { shouldUseNativeDriver: (c
 ).default;
 const playNativeAnimationsOnJs = () => jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
 
+// These tests look at what is drawn, also where it is hidden from assistive technology (the
+// raised icon, the chips); what that technology is told is tested with the whole shell.
+configure({ defaultIncludeHiddenElements: true });
+
+const LABELS = ['Vitrin', 'Kategoriler', 'Sepet', 'Hesabım'];
 const WIDTH = 400; // tab centres at 50, 150, 250, 350
 const icons = [0, 1, 2, 3].map((i) => <View key={i} testID={`icon-${i}`} style={{ width: 24, height: 24, backgroundColor: 'teal' }} />);
 
 function renderBar(props: Partial<BottomBarProps> = {}) {
   const onTap = jest.fn();
-  const all: BottomBarProps = { icons, backgroundColor: '#FAFAFA', initialIndex: 0, badges: {}, onTap, ...props };
+  const all: BottomBarProps = { icons, labels: LABELS, backgroundColor: '#FAFAFA', initialIndex: 0, badges: {}, onTap, ...props };
   const result = render(<BottomBar {...all} />);
   fireEvent(screen.getByTestId('bottom-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: BAR_HEIGHT } } });
   return { ...result, onTap, props: all };
@@ -149,7 +154,7 @@ describe('animation', () => {
 test('the slide runs on the native driver: a tap renders the bar once, its frames render nothing', () => {
   jest.restoreAllMocks(); // the real native path, as on the device
   let commits = 0;
-  const props: BottomBarProps = { icons, backgroundColor: '#FAFAFA', initialIndex: 0, badges: {}, onTap: jest.fn() };
+  const props: BottomBarProps = { icons, labels: LABELS, backgroundColor: '#FAFAFA', initialIndex: 0, badges: {}, onTap: jest.fn() };
   render(
     <Profiler id="bar" onRender={() => (commits += 1)}>
       <BottomBar {...props} />

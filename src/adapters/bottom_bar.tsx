@@ -40,6 +40,8 @@ const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 export interface BottomBarProps {
   /** one icon per tab, in tab order */
   icons: ReactElement[];
+  /** each tab's accessible name, in tab order; a tab's chip text is added to it */
+  labels: readonly string[];
   backgroundColor: string;
   /** read on first mount only; afterwards the bar keeps its own selection */
   initialIndex: number;
@@ -68,7 +70,8 @@ function BadgeChip({ text, testID, inTab }: { text: string | undefined; testID: 
   if (!text) return null;
   // The chip with its margin is centred over the icon, so the chip itself sits 5 left and 5 below.
   return (
-    <View pointerEvents="none" style={[styles.chipFrame, inTab && styles.chipFrameInTab]}>
+    // Hidden from accessibility: the tab's name carries the chip's text.
+    <View pointerEvents="none" aria-hidden style={[styles.chipFrame, inTab && styles.chipFrameInTab]}>
       <View testID={testID} style={styles.chip}>
         <Text style={styles.chipText}>{text}</Text>
       </View>
@@ -115,7 +118,7 @@ class Selection {
 const BarDrawing = memo(function BarDrawing({ width, color }: { width: number; color: string }) {
   const height = SHADOW_ROOM + BAR_HEIGHT;
   return (
-    <View pointerEvents="none" style={styles.barDrawing}>
+    <View pointerEvents="none" aria-hidden style={styles.barDrawing}>
       <Svg width={width} height={height}>
         <Defs>
           <Filter id="barShadow" filterUnits="userSpaceOnUse" x={0} y={0} width={width} height={height}>
@@ -150,14 +153,27 @@ const BumpDrawing = memo(function BumpDrawing({ color }: { color: string }) {
 interface TabProps {
   index: number;
   icon: ReactElement | undefined;
+  label: string;
   badge: string | undefined;
   active: boolean;
   onTap: (index: number) => void;
 }
 
-const Tab = memo(function Tab({ index, icon, badge, active, onTap }: TabProps) {
+/** A tab's accessible name: its label, followed by its chip's text when it has one. */
+function tabName(label: string, badge: string | undefined): string {
+  return badge ? `${label}, ${badge}` : label;
+}
+
+const Tab = memo(function Tab({ index, icon, label, badge, active, onTap }: TabProps) {
   return (
-    <Pressable testID={`tab-${index}`} accessibilityRole="tab" onPress={() => onTap(index)} style={styles.tab}>
+    <Pressable
+      testID={`tab-${index}`}
+      accessibilityRole="tab"
+      accessibilityLabel={tabName(label, badge)}
+      aria-selected={active}
+      onPress={() => onTap(index)}
+      style={styles.tab}
+    >
       {active ? null : (
         <>
           {icon}
@@ -168,7 +184,7 @@ const Tab = memo(function Tab({ index, icon, badge, active, onTap }: TabProps) {
   );
 });
 
-export function BottomBar({ icons, backgroundColor, initialIndex, badges, onTap }: BottomBarProps): ReactElement {
+export function BottomBar({ icons, labels, backgroundColor, initialIndex, badges, onTap }: BottomBarProps): ReactElement {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const [selection] = useState(() => new Selection(initialIndex));
@@ -198,17 +214,19 @@ export function BottomBar({ icons, backgroundColor, initialIndex, badges, onTap 
   return (
     <View style={styles.bar} onLayout={onLayout} testID="bottom-bar">
       <BarDrawing width={width} color={backgroundColor} />
-      <Animated.View pointerEvents="none" style={[styles.bump, follow]} testID="bump">
+      <Animated.View pointerEvents="none" aria-hidden style={[styles.bump, follow]} testID="bump">
         <BumpDrawing color={backgroundColor} />
       </Animated.View>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {icons.map((icon, i) => (
-          <Tab key={i} index={i} icon={icon} badge={badges[i]} active={i === active} onTap={tap} />
+          <Tab key={i} index={i} icon={icon} label={labels[i] ?? ''} badge={badges[i]} active={i === active} onTap={tap} />
         ))}
       </View>
-      <Animated.View pointerEvents="box-none" style={[styles.raisedTrack, follow]} testID="raised-track">
+      {/* The active tab itself (in its quarter) is what assistive technology offers; the raised
+          copy of its icon is hidden from it and takes no keyboard focus. */}
+      <Animated.View pointerEvents="box-none" aria-hidden style={[styles.raisedTrack, follow]} testID="raised-track">
         <Animated.View style={[styles.raised, { transform: [{ scale: grow }] }]} testID="active-icon">
-          <Pressable style={styles.raisedPress} onPress={() => tap(selection.index)}>
+          <Pressable style={styles.raisedPress} focusable={false} onPress={() => tap(selection.index)}>
             {icons[active]}
           </Pressable>
         </Animated.View>

@@ -18,6 +18,8 @@ export interface IconProps {
 /** An icon with no glyph still takes its place but draws nothing. */
 export function Icon({ entry, color, size = ICON_SIZE }: IconProps): ReactElement {
   if (!entry) return createElement(View, { style: { width: size, height: size }, testID: 'icon-empty' });
+  // The glyph is a private-use character: meaningless to assistive technology, so hidden from
+  // it. What the icon stands for is said by the control that shows it.
   return createElement(
     Text,
     {
@@ -25,6 +27,7 @@ export function Icon({ entry, color, size = ICON_SIZE }: IconProps): ReactElemen
       allowFontScaling: false,
       style: [{ fontSize: size, color }, styles.glyph],
       testID: `${ICON_ID_PREFIX}${entry.fontName}`,
+      'aria-hidden': true,
     },
     String.fromCodePoint(entry.codePoint),
   );

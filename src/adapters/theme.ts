@@ -55,6 +55,8 @@ export interface ProgressSpinnerProps {
   size?: number;
   strokeWidth?: number;
   testID?: string;
+  /** what assistive technology calls it */
+  label?: string;
 }
 
 /** Indeterminate circular spinner: a three-quarter arc turning without end. */
@@ -63,6 +65,7 @@ export function ProgressSpinner({
   size = SPINNER_SIZE,
   strokeWidth = SPINNER_STROKE,
   testID,
+  label,
 }: ProgressSpinnerProps): ReactElement {
   // One value and one interpolation per spinner: a new one per render would re-attach the animation.
   const [{ turn, rotate }] = useState(() => {
@@ -84,11 +87,14 @@ export function ProgressSpinner({
     {
       testID,
       accessibilityRole: 'progressbar',
+      accessibilityLabel: label,
+      accessible: true,
       style: { width: size, height: size, transform: [{ rotate }] },
     },
     createElement(
       Svg,
-      { width: size, height: size },
+      // the drawing says nothing the progress bar's role and name do not
+      { width: size, height: size, 'aria-hidden': true },
       createElement(Circle, {
         cx: size / 2,
         cy: size / 2,

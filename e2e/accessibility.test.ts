@@ -1,0 +1,112 @@
+// What a screen reader finds in the shell, read from Chromium's accessibility tree.
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { Preview, RESULTS_DIR } from './harness';
+
+const NOTICE = 'İnternet bağlantısı yok!';
+// Glyphs of the icon font lie in the supplementary private-use area.
+const GLYPH = /[\u{F0000}-\u{FFFFD}]/u;
+
+interface AXNode {
+  nodeId: string;
+  parentId?: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+}
+
+describe('the accessibility tree', { timeout: 90_000 }, () => {
+  let preview: Preview;
+  before(async () => {
+    preview = await Preview.start();
+    await preview.settledOn('/shop/');
+    await preview.app.getByTestId('offline-layer').waitFor({ state: 'detached' });
+  });
+  after(async () => {
+    await preview.close();
+  });
+
+  /** The app frame's whole tree as Chromium hands it to assistive technology. */
+  async function appTree(): Promise<Map<string, AXNode>> {
+    const cdp = await preview.context.newCDPSession(preview.page);
+    try {
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const app = frameTree.childFrames?.find((f) => new URL(f.frame.url).pathname === '/app/');
+      assert.ok(app, 'the app frame');
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree', { frameId: app.frame.id })) as { nodes: AXNode[] };
+      return new Map(nodes.map((n) => [n.nodeId, n]));
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  const property = (node: AXNode, name: string): unknown => node.properties?.find((p) => p.name === name)?.value.value;
+
+  /** The value of `name` on the nearest node, from the one with `role` and `text` upwards, that has it. */
+  async function inherited(role: string, text: string, name: string): Promise<unknown> {
+    const tree = await appTree();
+    let node = [...tree.values()].find((n) => !n.ignored && n.role?.value === role && n.name?.value === text);
+    assert.ok(node, `a ${role} "${text}" in the tree`);
+    for (; node; node = node.parentId === undefined ? undefined : tree.get(node.parentId)) {
+      const value = property(node, name);
+      if (value !== undefined) return value;
+    }
+    return undefined;
+  }
+
+  it('has four tabs named by their pages, the selected one marked and the basket count in the first name', async () => {
+    const { app } = preview;
+    const tablist = app.getByRole('tablist');
+    assert.equal(
+      await tablist.ariaSnapshot(),
+      ['- tablist:', '  - tab "Vitrin" [selected]', '  - tab "Kategoriler"', '  - tab "Sepet"', '  - tab "Hesabım"'].join('\n'),
+    );
+    const whole = await app.locator('body').ariaSnapshot();
+    assert.doesNotMatch(whole, GLYPH, 'no icon glyph in the tree');
+    mkdirSync(RESULTS_DIR, { recursive: true });
+    writeFileSync(path.join(RESULTS_DIR, 'a11y-tree-after.txt'), `${whole}\n`);
+
+    await preview.shop.locator('[data-product="1"]').click();
+    await preview.settledOn('/shop/urun/1');
+    await preview.shop.locator('#add-to-basket').click();
+    await app.getByRole('tab', { name: 'Vitrin, 1', exact: true, selected: true }).waitFor();
+    await app.getByRole('tab', { name: 'Sepet', exact: true }).click();
+    await preview.settledOn('/shop/sepet');
+    await app.getByRole('tab', { name: 'Sepet', exact: true, selected: true }).waitFor();
+    assert.equal(await app.getByRole('tab', { selected: true }).count(), 1);
+    assert.equal(await app.getByRole('tab', { name: 'Vitrin, 1', exact: true, selected: false }).count(), 1);
+    await preview.screenshot('a11y-tabs-after');
+  });
+
+  it('announces the offline notice and banners politely and marks the loading layer busy', async () => {
+    const { app } = preview;
+    await preview.control('connectivity', { online: false });
+    await app.getByTestId('offline-layer').getByText(NOTICE).waitFor();
+    assert.equal(await inherited('StaticText', NOTICE, 'live'), 'polite');
+    await preview.control('connectivity', { online: true });
+    await app.getByTestId('offline-layer').waitFor({ state: 'detached' });
+
+    await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim' });
+    await app.getByTestId('banner').getByText('Kupalarda indirim').waitFor();
+    assert.equal(await inherited('StaticText', 'Yeni kampanya', 'live'), 'polite');
+    assert.equal(await inherited('StaticText', 'Kupalarda indirim', 'live'), 'polite');
+
+    // A slow network keeps the loading layer up while it is looked at.
+    await preview.control('latency', { ms: 1500 });
+    try {
+      await preview.tapTab(1);
+      await app.getByRole('progressbar', { name: 'Yükleniyor' }).waitFor();
+      // Chromium reports the state as a number
+      assert.ok(await inherited('progressbar', 'Yükleniyor', 'busy'), 'the layer is busy');
+      await preview.screenshot('a11y-loading-after');
+    } finally {
+      await preview.control('latency', { ms: 0 });
+    }
+    await preview.settledOn('/shop/kategoriler');
+    assert.equal(await app.getByRole('progressbar').count(), 0);
+  });
+});
