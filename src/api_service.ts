@@ -1,6 +1,7 @@
 // Downloads the configuration document and the injection script.
 import { readBuildSettings } from './adapters/build_config';
-import { createHttpClient, type HttpClient } from './adapters/http';
+import { createHttpClient } from './adapters/http';
+import type { HttpClient } from './adapters/http_types';
 import type { BuildSettings } from './build_settings';
 
 let settings: BuildSettings | undefined;

@@ -2,10 +2,8 @@
 import { TEST_LIB, TEST_SITE, validConfig } from '../test/config_fixture';
 import { captureDebugLines } from '../test/debug_lines';
 import { installFakeMonitor } from '../test/fake_monitor';
-import {
-  setConnectivityMonitor,
-  type ConnectivityStatus,
-} from './adapters/connectivity';
+import { setConnectivityMonitor } from './adapters/connectivity';
+import type { ConnectivityStatus } from './adapters/connectivity_types';
 import { autorun, registry, type Observable } from './adapters/observable';
 import { ConfigController, FormatError, type ConfigMap } from './conf_controller';
 import { redirectDebugConsole } from './debug_console';

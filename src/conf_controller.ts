@@ -1,7 +1,8 @@
 // The one holder of shell state: configuration fields, derived values, observables.
 import type { ReactElement } from 'react';
 
-import { getConnectivityMonitor, type Subscription } from './adapters/connectivity';
+import { getConnectivityMonitor } from './adapters/connectivity';
+import type { Subscription } from './adapters/connectivity_types';
 import { createIcon, type IconProps } from './adapters/icons';
 import { Observable, type Managed } from './adapters/observable';
 import {

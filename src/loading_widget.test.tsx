@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { validConfig } from '../test/config_fixture';
 import { captureDebugLines } from '../test/debug_lines';
-import { setConnectivityMonitor, type ConnectivityStatus } from './adapters/connectivity';
+import { setConnectivityMonitor } from './adapters/connectivity';
+import type { ConnectivityStatus } from './adapters/connectivity_types';
 import { installFakeMonitor } from '../test/fake_monitor';
 import { registry } from './adapters/observable';
 import { createTheme, SPINNER_STROKE, ThemeContext } from './adapters/theme';

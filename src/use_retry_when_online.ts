@@ -2,7 +2,8 @@
 // "disconnected" one) calls the retry by itself.
 import { useEffect } from 'react';
 
-import { getConnectivityMonitor, type ConnectivityMonitorLike } from './adapters/connectivity';
+import { getConnectivityMonitor } from './adapters/connectivity';
+import type { ConnectivityMonitorLike } from './adapters/connectivity_types';
 import { debugError } from './debug_console';
 
 export function useRetryWhenOnline(

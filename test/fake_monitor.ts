@@ -1,5 +1,6 @@
 // A connectivity monitor that reports only what a test tells it to.
-import { setConnectivityMonitor, type ConnectivityMonitorLike, type ConnectivityStatus } from '../src/adapters/connectivity';
+import { setConnectivityMonitor } from '../src/adapters/connectivity';
+import type { ConnectivityMonitorLike, ConnectivityStatus } from '../src/adapters/connectivity_types';
 
 type Listener = (status: ConnectivityStatus) => void;
 

@@ -1,7 +1,9 @@
 // The Android back button. The handler must answer at once: true swallows the press.
 import { BackHandler } from 'react-native';
 
-export function addBackPressListener(handler: () => boolean): () => void {
+import type { BackPressHandler } from './back_button_types';
+
+export function addBackPressListener(handler: BackPressHandler): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }

@@ -1,23 +1,6 @@
 // Connectivity monitor of the device: the shared schedule with a TCP probe on react-native-tcp-socket.
 import { ConnectivityMonitor } from './connectivity_monitor';
-
-export type ConnectivityStatus = 'connected' | 'disconnected';
-
-export interface ProbeTarget {
-  host: string;
-  port: number;
-}
-
-/** Tries one TCP connection; resolves true if it opened within the time-out. Never rejects. */
-export type Probe = (target: ProbeTarget, timeoutMs: number) => Promise<boolean>;
-
-export interface Subscription {
-  cancel(): void;
-}
-
-export interface ConnectivityMonitorLike {
-  subscribe(listener: (status: ConnectivityStatus) => void): Subscription;
-}
+import type { ConnectivityMonitorLike, Probe, ProbeTarget } from './connectivity_types';
 
 type TcpSocketModule = typeof import('react-native-tcp-socket').default;
 

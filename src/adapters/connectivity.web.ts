@@ -1,9 +1,7 @@
 // Connectivity monitor of the browser preview: the device's schedule, with a probe that asks
 // the preview server. The preview's offline switch makes the probe fail.
-import type { ConnectivityMonitorLike, Probe } from './connectivity';
 import { ConnectivityMonitor, DEFAULT_INTERVAL_MS, DEFAULT_TIMEOUT_MS } from './connectivity_monitor';
-
-export type { ConnectivityMonitorLike, ConnectivityStatus, Probe, ProbeTarget, Subscription } from './connectivity';
+import type { ConnectivityMonitorLike, Probe } from './connectivity_types';
 
 export const PING_PATH = '/__preview/ping';
 /** Query parameter of the app's address that shortens the schedule (the e2e tests use it). */

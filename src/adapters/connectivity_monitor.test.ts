@@ -3,7 +3,7 @@
 // the sockets run for real (Node's socket internals do not use the faked timers).
 import net from 'node:net';
 
-import type { ConnectivityStatus, Probe, ProbeTarget } from './connectivity';
+import type { ConnectivityStatus, Probe, ProbeTarget } from './connectivity_types';
 import { ConnectivityMonitor } from './connectivity_monitor';
 import { captureDebugLines } from '../../test/debug_lines';
 import { nodeTcpProbe } from '../../test/tcp_probe_node';

@@ -1,15 +1,6 @@
 // HTTPS client that follows redirects itself, so the redirect limit is ours.
 
-export interface HttpResponse {
-  status: number;
-  /** All body bytes; fails if the connection closes early. */
-  bytes(): Promise<Uint8Array>;
-}
-
-export interface HttpClient {
-  /** One GET without headers of our own; redirects followed, at most `maxRedirects` in a row. */
-  get(url: URL): Promise<HttpResponse>;
-}
+import type { HttpClient, HttpResponse } from './http_types';
 
 interface FetchResponseLike {
   status: number;

@@ -1,7 +1,6 @@
 // Browser variant: a page cannot see a redirect's Location (manual redirects come back
 // opaque), so the browser follows redirects itself.
-import type { HttpClient } from './http';
-export type { HttpClient, HttpResponse } from './http';
+import type { HttpClient } from './http_types';
 
 export function createHttpClient(): HttpClient {
   return {

@@ -50,3 +50,7 @@ export interface MessagingPlatform {
   getMessaging(): Messaging;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
+
+export interface MessagingAdapter {
+  messagingPlatform: MessagingPlatform;
+}

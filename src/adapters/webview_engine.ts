@@ -51,3 +51,9 @@ export interface WebViewEngine {
   /** The element that shows the web view, filling its parent; render it once. */
   readonly view: ReactElement;
 }
+
+export interface WebViewAdapter {
+  /** Makes the platform's web view available; runs once before the first engine. */
+  registerWebViewImplementation(): void;
+  createWebViewEngine(): WebViewEngine;
+}

@@ -1,0 +1,27 @@
+// The connectivity adapter's contract, shared by the device (connectivity.ts), the browser
+// preview (connectivity.web.ts) and the platform-free schedule (connectivity_monitor.ts).
+
+export type ConnectivityStatus = 'connected' | 'disconnected';
+
+export interface ProbeTarget {
+  host: string;
+  port: number;
+}
+
+/** Tries one TCP connection; resolves true if it opened within the time-out. Never rejects. */
+export type Probe = (target: ProbeTarget, timeoutMs: number) => Promise<boolean>;
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface ConnectivityMonitorLike {
+  subscribe(listener: (status: ConnectivityStatus) => void): Subscription;
+}
+
+export interface ConnectivityAdapter {
+  /** The process-wide monitor, made on first use. */
+  getConnectivityMonitor(): ConnectivityMonitorLike;
+  /** Replaces the process-wide monitor (tests). */
+  setConnectivityMonitor(monitor: ConnectivityMonitorLike | undefined): void;
+}

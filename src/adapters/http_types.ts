@@ -1,0 +1,16 @@
+// The HTTPS client adapter's contract (http.ts on the device, http.web.ts in the browser preview).
+
+export interface HttpResponse {
+  status: number;
+  /** All body bytes; fails if the connection closes early. */
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface HttpClient {
+  /** One GET without headers of our own; redirects followed, at most `maxRedirects` in a row. */
+  get(url: URL): Promise<HttpResponse>;
+}
+
+export interface HttpAdapter {
+  createHttpClient(): HttpClient;
+}

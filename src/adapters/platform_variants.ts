@@ -1,0 +1,47 @@
+// Every adapter with a browser-preview variant has its contract in a *_types module (the web
+// view's in webview_engine.ts). The shell imports the plain module name and the bundler picks
+// the variant, so the type checker would only ever see the device's; here it checks both
+// against the contract. Nothing imports this file at run time.
+// The lint's resolver maps both names of a pair to the .web file, hence:
+/* eslint-disable import/no-duplicates */
+import type * as backButton from './back_button';
+import type * as backButtonWeb from './back_button.web';
+import type { BackButtonAdapter } from './back_button_types';
+import type * as buildConfig from './build_config';
+import type * as buildConfigWeb from './build_config.web';
+import type { BuildConfigAdapter } from './build_config_types';
+import type * as connectivity from './connectivity';
+import type * as connectivityWeb from './connectivity.web';
+import type { ConnectivityAdapter } from './connectivity_types';
+import type * as deviceId from './device_id';
+import type * as deviceIdWeb from './device_id.web';
+import type { DeviceIdAdapter } from './device_id_types';
+import type * as http from './http';
+import type * as httpWeb from './http.web';
+import type { HttpAdapter } from './http_types';
+import type * as messaging from './messaging';
+import type * as messagingWeb from './messaging.web';
+import type { MessagingAdapter } from './messaging_types';
+import type * as webView from './webview';
+import type * as webViewWeb from './webview.web';
+import type { WebViewAdapter } from './webview_engine';
+
+/** A module's exports, checked against its contract. */
+type Implements<Contract, Module extends Contract> = Module;
+
+export type PlatformVariants = [
+  Implements<BackButtonAdapter, typeof backButton>,
+  Implements<BackButtonAdapter, typeof backButtonWeb>,
+  Implements<BuildConfigAdapter, typeof buildConfig>,
+  Implements<BuildConfigAdapter, typeof buildConfigWeb>,
+  Implements<ConnectivityAdapter, typeof connectivity>,
+  Implements<ConnectivityAdapter, typeof connectivityWeb>,
+  Implements<DeviceIdAdapter, typeof deviceId>,
+  Implements<DeviceIdAdapter, typeof deviceIdWeb>,
+  Implements<HttpAdapter, typeof http>,
+  Implements<HttpAdapter, typeof httpWeb>,
+  Implements<MessagingAdapter, typeof messaging>,
+  Implements<MessagingAdapter, typeof messagingWeb>,
+  Implements<WebViewAdapter, typeof webView>,
+  Implements<WebViewAdapter, typeof webViewWeb>,
+];
