@@ -10,18 +10,21 @@ const toolFolders = ['preview', 'scripts', 'bench', 'e2e'];
 const app = ['src/**/*.{ts,tsx}', 'index.ts'];
 const tests = ['src/**/*.test.{ts,tsx}'];
 const adapters = ['src/adapters/**'];
+const pureModules = ['src/config_values.ts', 'src/build_settings.ts'];
 
 /** The fence for one part of the app tree. */
-const fence = ({ native, testHelpers }) => ({
+const fence = ({ native, testHelpers, pure = false }) => ({
   'local/import-fence': [
     'error',
     {
-      packages: native ? nativeLibraries : [],
-      folders: testHelpers ? toolFolders : [...toolFolders, 'test'],
+      packages: pure ? ['*'] : native ? nativeLibraries : [],
+      folders: [...toolFolders, ...(testHelpers ? [] : ['test']), ...(pure ? ['src/adapters'] : [])],
       nodeBuiltins: !testHelpers,
-      message: native
-        ? 'Native libraries are reached only under src/adapters/; the app tree imports no tools, test helpers or Node modules.'
-        : 'The app tree imports no tools, test helpers or Node modules.',
+      message: pure
+        ? 'This module is shared with the command-line tools: it imports only other such modules.'
+        : native
+          ? 'Native libraries are reached only under src/adapters/; the app tree imports no tools, test helpers or Node modules.'
+          : 'The app tree imports no tools, test helpers or Node modules.',
     },
   ],
 });
@@ -35,4 +38,6 @@ module.exports = [
   { files: tests, ignores: adapters, rules: fence({ native: true, testHelpers: true }) },
   { files: adapters, ignores: tests, rules: fence({ native: false, testHelpers: false }) },
   { files: adapters.map((a) => `${a}/*.test.{ts,tsx}`), rules: fence({ native: false, testHelpers: true }) },
+  // Conversions that app.config.ts and the scripts share with the app: no packages, no adapters.
+  { files: pureModules, rules: fence({ native: true, testHelpers: false, pure: true }) },
 ];

@@ -1,15 +1,14 @@
 // Checks a shop's configuration document the way the app will read it, and lists every
 // problem at once. Errors are what the app refuses or cannot draw; warnings are what it takes
 // but what surely is not meant. The conversions are the app's own, imported, never copied.
+import { iconEntry, normalizeIconName } from '../src/adapters/icon_names';
 import {
   CONTROLLER_KEYS,
   applyOpacity,
   colorFromString,
-  iconGlyph,
   isConfigMap,
   jsonTypeName,
   keyProblem,
-  normalizeIconName,
   pageAddress,
   parseIntegerColor,
   parseOpacity,
@@ -179,7 +178,7 @@ export function checkConfig(config: ConfigMap): Problem[] {
       }
     }
     const icon = text(`page${n}Icon`);
-    if (icon !== undefined && iconGlyph(icon) === undefined) {
+    if (icon !== undefined && iconEntry(icon) === undefined) {
       const normal = normalizeIconName(icon);
       add(
         'warning',

@@ -3,7 +3,7 @@
 // resolves relative specifiers, so that '../../test/x' counts as the folder test/.
 //
 // Options: one object with optional
-//   packages: bare specifiers; 'scope/*' stands for every package of a scope
+//   packages: bare specifiers; 'scope/*' stands for every package of a scope, '*' for any package
 //   folders:  folders relative to the project root (where eslint.config.js is)
 //   nodeBuiltins: true forbids node:* and Node's built-in modules
 //   message: appended to the report
@@ -15,6 +15,7 @@ const ROOT = path.resolve(__dirname, '..');
 const BUILTINS = new Set(builtinModules);
 
 function matchesPackage(specifier, pattern) {
+  if (pattern === '*') return true;
   if (pattern.endsWith('/*')) return specifier.startsWith(pattern.slice(0, -1));
   return specifier === pattern || specifier.startsWith(`${pattern}/`);
 }

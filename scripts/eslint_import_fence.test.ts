@@ -29,6 +29,8 @@ describe('the import fence', () => {
     ['src/adapters/x.ts', "import { a } from './sibling'; import b from '../conf_controller'; import 'react-native';", []],
     // tests may use test/ and Node, never the tools
     ['src/adapters/x.test.ts', "import net from 'node:net'; import { f } from '../../test/fake_webview'; import '../../preview/server';", ['../../preview/server']],
+    // the conversions shared with the tools import neither packages nor adapters
+    ['src/config_values.ts', "import { iconEntry } from './adapters/icon_names'; import React from 'react'; import { FormatError } from './diagnostics';", ['./adapters/icon_names', 'react']],
     // outside the app tree nothing is fenced
     ['bench/x.ts', "import net from 'node:net'; import '../test/tcp_probe_node'; require('react-native-tcp-socket');", []],
   ])('%s: %s', (file, code, expected) => {

@@ -3,12 +3,12 @@ import type { ReactElement } from 'react';
 
 import { getConnectivityMonitor } from './adapters/connectivity';
 import type { Subscription } from './adapters/connectivity_types';
+import { iconEntry } from './adapters/icon_names';
 import { createIcon, type IconProps } from './adapters/icons';
 import { Observable, type Managed } from './adapters/observable';
 import {
   argbToRgba,
   colorFromString,
-  iconEntry,
   pageAddress,
   parseOpacity,
   readControllerFields,
@@ -21,8 +21,6 @@ export {
   argbToRgba,
   colorFromString,
   FormatError,
-  iconGlyph,
-  normalizeIconName,
   pageAddress,
   parseOpacity,
 } from './config_values';

@@ -1,4 +1,3 @@
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import fc from 'fast-check';
 
 import {
@@ -6,9 +5,6 @@ import {
   colorFromString,
   FormatError,
   generateSwatch,
-  iconEntry,
-  iconGlyph,
-  normalizeIconName,
   pageAddress,
   parseIntegerColor,
   parseOpacity,
@@ -193,49 +189,6 @@ describe('opacity', () => {
   test.each(['abc', '', '0,5', '0x1', 'NaN', 'Infinity', '1e', '.'])('%j is invalid', (text) => {
     expect(() => parseOpacity(text)).toThrow(FormatError);
     expect(() => applyOpacity(0xff000000, text)).toThrow(FormatError);
-  });
-});
-
-describe('icon name', () => {
-  test.each([
-    ['cart-outline', 'cartOutline'],
-    ['CartOutline', 'cartOutline'],
-    ['cartOutline', 'cartOutline'],
-    ['cart_outline', 'cartOutline'],
-    ['cart outline', 'cartOutline'],
-    ['account_circle', 'accountCircle'],
-    ['numeric-1-box', 'numeric1Box'],
-    ['HOME', 'home'],
-    ['ABTesting', 'abTesting'],
-    ['XMLHttpRequest', 'xmlHttpRequest'],
-    ['---', ''],
-    ['', ''],
-    ['__ --', ''],
-  ])('%j normalises to %j', (name, expected) => {
-    expect(normalizeIconName(name)).toBe(expected);
-  });
-
-  test.each([
-    ['ab-testing', 0xf01c9],
-    ['ABTesting', 0xf01c9],
-    ['cart-outline', 0xf0111],
-    ['CartOutline', 0xf0111],
-    ['cartOutline', 0xf0111],
-    ['account_circle', 0xf0009],
-    ['numeric-1-box', 0xf03a4],
-    ['HOME', 0xf02dc],
-  ])('%j draws code point %d', (name, codePoint) => {
-    expect(iconGlyph(name)).toBe(codePoint);
-  });
-
-  test.each(['---', '', 'no-such-icon-at-all', 'cart-outlinex'])('%j has no glyph', (name) => {
-    expect(iconGlyph(name)).toBeUndefined();
-  });
-
-  test('every icon of the font is found under its own name', () => {
-    for (const [fontName, codePoint] of Object.entries(glyphMap as Record<string, number>)) {
-      expect([fontName, iconEntry(fontName)]).toEqual([fontName, { fontName, codePoint }]);
-    }
   });
 });
 

@@ -1,9 +1,6 @@
-// Conversions of configuration values: colours, opacity, icon names, page addresses, the
-// integer theme colour and its swatch, and the controller's key list. Free of any UI or
-// native import so that command-line tools can share them.
-import { iconEntry } from './adapters/icon_names';
-
-export { iconEntry, normalizeIconName } from './adapters/icon_names';
+// Conversions of configuration values: colours, opacity, page addresses, the integer theme
+// colour and its swatch, and the controller's key list. Free of any UI, native or adapter
+// import so that command-line tools can share them. (Icon names: adapters/icon_names.ts.)
 
 export class FormatError extends Error {
   constructor(message: string) {
@@ -53,10 +50,6 @@ export function argbToRgba(color: number): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
-/** Code point of the glyph for a configured icon name, or undefined. */
-export function iconGlyph(name: string): number | undefined {
-  return iconEntry(name)?.codePoint;
-}
 
 /** A page's address: the base followed directly by the page URI, nothing inserted or removed. */
 export function pageAddress(siteBaseUrl: string, pageUri: string): string {

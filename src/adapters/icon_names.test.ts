@@ -115,3 +115,46 @@ describe('looking a name up', () => {
     expect(glyphOf(name)).toBeUndefined();
   });
 });
+
+describe('icon name', () => {
+  test.each([
+    ['cart-outline', 'cartOutline'],
+    ['CartOutline', 'cartOutline'],
+    ['cartOutline', 'cartOutline'],
+    ['cart_outline', 'cartOutline'],
+    ['cart outline', 'cartOutline'],
+    ['account_circle', 'accountCircle'],
+    ['numeric-1-box', 'numeric1Box'],
+    ['HOME', 'home'],
+    ['ABTesting', 'abTesting'],
+    ['XMLHttpRequest', 'xmlHttpRequest'],
+    ['---', ''],
+    ['', ''],
+    ['__ --', ''],
+  ])('%j normalises to %j', (name, expected) => {
+    expect(normalizeIconName(name)).toBe(expected);
+  });
+
+  test.each([
+    ['ab-testing', 0xf01c9],
+    ['ABTesting', 0xf01c9],
+    ['cart-outline', 0xf0111],
+    ['CartOutline', 0xf0111],
+    ['cartOutline', 0xf0111],
+    ['account_circle', 0xf0009],
+    ['numeric-1-box', 0xf03a4],
+    ['HOME', 0xf02dc],
+  ])('%j draws code point %d', (name, codePoint) => {
+    expect(iconEntry(name)?.codePoint).toBe(codePoint);
+  });
+
+  test.each(['---', '', 'no-such-icon-at-all', 'cart-outlinex'])('%j has no glyph', (name) => {
+    expect(iconEntry(name)).toBeUndefined();
+  });
+
+  test('every icon of the font is found under its own name', () => {
+    for (const [fontName, codePoint] of Object.entries(library)) {
+      expect([fontName, iconEntry(fontName)]).toEqual([fontName, { fontName, codePoint }]);
+    }
+  });
+});
