@@ -7,6 +7,7 @@ import { cpSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, r
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 
+import { ICON_FONT_FAMILY } from '../src/adapters/icon_font';
 import { checkAndroidProject, isHermesBytecode, type ExpectedBuild, type LibraryManifest } from './android_checks';
 import { linkedLibraryManifests } from './android_libraries';
 import { expoCliEnv } from './expo_cli_env';
@@ -88,6 +89,10 @@ async function verifyRound(round: Round): Promise<void> {
 
   const android = join(copy, 'android');
   const read = (path: string) => (existsSync(join(android, path)) ? readFileSync(join(android, path), 'utf8') : '');
+  // Android finds an embedded font by its family name under assets/fonts.
+  const iconFont = `app/src/main/assets/fonts/${ICON_FONT_FAMILY}.ttf`;
+  if (existsSync(join(android, iconFont))) pass(`icon font embedded: ${iconFont}`);
+  else fail(`the icon font is not embedded (${iconFont} missing): the tab icons would draw no glyphs`);
   const manifest = read('app/src/main/AndroidManifest.xml');
   if (!manifest) {
     fail('app/src/main/AndroidManifest.xml was not generated');
