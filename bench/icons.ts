@@ -4,7 +4,7 @@
 // before, and what a name that misses still costs, once), measured in the same run.
 import { performance } from 'node:perf_hooks';
 
-import { forEachIcon, iconEntry, normalisedIndexBuilds, normalizeIconName } from '../src/adapters/icon_names';
+import { forEachIcon, iconEntry, normalizeIconName } from '../src/adapters/icon_names';
 import { demoConfigDocument } from '../preview/demo_config';
 import { median } from './stats';
 
@@ -36,7 +36,6 @@ for (let round = 0; round < ROUNDS; round++) {
     }),
   );
 }
-if (normalisedIndexBuilds() !== 0) throw new Error('a direct look-up built the normalised index');
 
 const d = median(direct);
 const i = median(index);
@@ -45,4 +44,3 @@ console.log(`icon names of the demo shop: ${names.join(', ')}; medians over ${RO
 console.log(`  four direct look-ups (first render now)              ${(d * 1000).toFixed(1).padStart(8)} µs`);
 console.log(`  normalised index of the whole table (a miss, once)   ${(i * 1000).toFixed(1).padStart(8)} µs`);
 console.log(`  index / direct                                       ${(i / d).toFixed(0).padStart(8)}×`);
-console.log(`  normalised index builds during the look-ups: ${normalisedIndexBuilds()}`);

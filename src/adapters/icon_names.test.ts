@@ -1,7 +1,8 @@
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import fc from 'fast-check';
 
-import { forEachIcon, glyphOf, iconEntry, iconNameWords, MAX_ICON_NAME_LENGTH, normalisedIndexBuilds, normalizeIconName } from './icon_names';
+import { forEachIcon, glyphOf, iconEntry, iconNameWords, MAX_ICON_NAME_LENGTH, normalizeIconName } from './icon_names';
+import { ICON_BLOCKS } from './icon_table';
 
 const library = glyphMap as Record<string, number>;
 
@@ -78,18 +79,40 @@ describe('looking a name up', () => {
   });
 
   test('names found as written or in the font’s spelling need no index; a name too long for any is refused unread', () => {
-    for (const name of ['cart-outline', 'CartOutline', 'cartOutline', 'cart_outline', 'numeric_1_box', 'HOME', 'ABTesting', 'printer-3d']) {
-      expect(iconEntry(name)).toBeDefined();
-    }
-    expect(iconEntry(`${' '.repeat(MAX_ICON_NAME_LENGTH - 4)}home`)).toEqual({ fontName: 'home', codePoint: 0xf02dc });
-    expect(iconEntry(`${' '.repeat(MAX_ICON_NAME_LENGTH - 3)}home`)).toBeUndefined();
-    expect(iconEntry('A'.repeat(20_000))).toBeUndefined();
-    expect(normalisedIndexBuilds()).toBe(0);
+    // The same module over the real table, with every read of a block counted.
+    let blockReads = 0;
+    let names: typeof import('./icon_names') | undefined;
+    jest.isolateModules(() => {
+      const table = jest.requireActual<typeof import('./icon_table')>('./icon_table');
+      const counted = new Proxy(table.ICON_BLOCKS, {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) blockReads++;
+          return Reflect.get(target, key, receiver);
+        },
+      });
+      jest.doMock('./icon_table', () => ({ ...table, ICON_BLOCKS: counted }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      names = require('./icon_names');
+    });
+    const lookUp = names!.iconEntry;
+    const blocks = ICON_BLOCKS.length;
 
-    // a name that misses builds the index, once
-    expect(iconEntry('no-such-icon')).toBeUndefined();
-    expect(iconEntry('printer3D')).toEqual({ fontName: 'printer-3d', codePoint: library['printer-3d'] });
-    expect(normalisedIndexBuilds()).toBe(1);
+    for (const name of ['cart-outline', 'CartOutline', 'cartOutline', 'cart_outline', 'numeric_1_box', 'HOME', 'ABTesting', 'printer-3d']) {
+      expect(lookUp(name)).toBeDefined();
+    }
+    expect(lookUp(`${' '.repeat(MAX_ICON_NAME_LENGTH - 4)}home`)).toEqual({ fontName: 'home', codePoint: 0xf02dc });
+    expect(lookUp(`${' '.repeat(MAX_ICON_NAME_LENGTH - 3)}home`)).toBeUndefined();
+    expect(lookUp('A'.repeat(20_000))).toBeUndefined();
+    expect(blockReads).toBeLessThan(blocks); // all of them together read less than the table once
+
+    // a name that misses reads the whole table, once
+    const before = blockReads;
+    expect(lookUp('no-such-icon')).toBeUndefined();
+    expect(blockReads - before).toBeGreaterThanOrEqual(blocks);
+    const afterIndex = blockReads;
+    expect(lookUp('printer3D')).toEqual({ fontName: 'printer-3d', codePoint: library['printer-3d'] });
+    expect(lookUp('no-such-icon-either')).toBeUndefined();
+    expect(blockReads - afterIndex).toBeLessThan(blocks);
   });
 
   test('every usual spelling of every name gives what the normalised index of the library gives', () => {

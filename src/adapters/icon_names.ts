@@ -126,12 +126,10 @@ export function forEachIcon(visit: (fontName: string, codePoint: number) => void
 }
 
 let index: Map<string, IconEntry> | undefined;
-let indexBuilds = 0;
 
 /** The whole table by normalised name; built once, only for a name no direct look-up finds. */
 function normalisedIndex(): Map<string, IconEntry> {
   if (!index) {
-    indexBuilds++;
     const built = new Map<string, IconEntry>();
     forEachIcon((fontName, codePoint) => {
       const key = normalizeIconName(fontName);
@@ -141,9 +139,6 @@ function normalisedIndex(): Map<string, IconEntry> {
   }
   return index;
 }
-
-/** How often the normalised index has been built (0 or 1); for tests and measurements. */
-export const normalisedIndexBuilds = (): number => indexBuilds;
 
 // The font's spellings of a lower-camel-case name: dashes before capitals, and also before digits.
 function kebabSpellings(key: string): string[] {
