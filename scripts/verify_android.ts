@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 
 import { ICON_FONT_FAMILY } from '../src/adapters/icon_font';
+import { checkNativePatches } from './native_patches';
 import { checkAndroidProject, isHermesBytecode, type ExpectedBuild, type LibraryManifest } from './android_checks';
 import { linkedLibraryManifests } from './android_libraries';
 import { expoCliEnv } from './expo_cli_env';
@@ -159,13 +160,9 @@ function verifyBundle(env: Record<string, string | undefined>): void {
 // The native libraries the device build compiles must carry the project's patches (patches/).
 function verifyNativePatches(): void {
   console.log('\nNative library patches');
-  const client = join(root, 'node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket/TcpSocketClient.java');
-  const source = existsSync(client) ? readFileSync(client, 'utf8') : '';
-  if (/listenExecutor\.shutdown\(\);\s*writeExecutor\.shutdown\(\);/.test(source)) {
-    pass('react-native-tcp-socket: a destroyed socket releases its threads');
-  } else {
-    fail('react-native-tcp-socket is not patched (run npm install, which applies patches/): every connectivity probe would leak a thread');
-  }
+  const report = checkNativePatches(root);
+  report.passes.forEach(pass);
+  report.failures.forEach(fail);
 }
 
 async function main(): Promise<void> {

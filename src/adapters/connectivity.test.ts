@@ -3,7 +3,9 @@
 // error the library destroys the socket and then emits 'error'.
 import { EventEmitter } from 'node:events';
 
-import { getConnectivityMonitor, setConnectivityMonitor, tcpSocketProbe } from './connectivity';
+import { FakeTcpSocketLibrary, ROUND_TRIP_MS, type TargetBehaviour } from '../../test/fake_monitor';
+import { getConnectivityMonitor, setConnectivityMonitor, tcpSocketProbe, type ConnectivityStatus } from './connectivity';
+import { ConnectivityMonitor, DEFAULT_TARGETS } from './connectivity_monitor';
 
 class MockSocket extends EventEmitter {
   destroyed = false;
@@ -23,7 +25,12 @@ class MockSocket extends EventEmitter {
   }
 }
 
-const mockNative = { loaded: false, sockets: [] as MockSocket[], unavailable: false };
+const mockNative = {
+  loaded: false,
+  sockets: [] as MockSocket[],
+  unavailable: false,
+  library: undefined as FakeTcpSocketLibrary | undefined,
+};
 
 jest.mock('react-native-tcp-socket', () => {
   mockNative.loaded = true;
@@ -32,6 +39,7 @@ jest.mock('react-native-tcp-socket', () => {
     default: {
       createConnection(options: MockSocket['options'], onConnect: () => void) {
         if (mockNative.unavailable) throw new TypeError("Cannot read property 'connect' of null");
+        if (mockNative.library) return mockNative.library.createConnection(options, onConnect);
         const socket = new MockSocket(options);
         socket.once('connect', onConnect);
         mockNative.sockets.push(socket);
@@ -140,4 +148,49 @@ test('the process-wide monitor is made once, on first use, and probes the six re
   const replacement = { subscribe: () => ({ cancel: () => undefined }) };
   setConnectivityMonitor(replacement);
   expect(getConnectivityMonitor()).toBe(replacement);
+});
+
+describe('checks on the socket library as it runs on Android', () => {
+  afterEach(() => {
+    mockNative.library = undefined;
+  });
+
+  // The first two resolvers drop the attempt silently (a firewall), the others answer.
+  const firstTwoSilent = (others: TargetBehaviour) => (host: string) =>
+    host === DEFAULT_TARGETS[0] || host === DEFAULT_TARGETS[1] ? 'silent' : others;
+
+  /** The first report of one check and when it came; every attempt has ended on return. */
+  async function firstReport(library: FakeTcpSocketLibrary) {
+    mockNative.library = library;
+    const reports: [ConnectivityStatus, number][] = [];
+    const started = Date.now();
+    const subscription = new ConnectivityMonitor({ probe: tcpSocketProbe }).subscribe((s) =>
+      reports.push([s, Date.now() - started]),
+    );
+    while (reports.length === 0 && Date.now() - started < 30_000) await jest.advanceTimersByTimeAsync(10);
+    subscription.cancel();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await flush();
+    return reports[0];
+  }
+
+  test.each([
+    ['as shipped, two silent resolvers hold back the answering ones', false, 'open', 'disconnected', 10_000],
+    ['as patched, the answering resolvers are not held back', true, 'open', 'connected', ROUND_TRIP_MS],
+    ['as patched, two silent and four refusing end in one time-out', true, 'refused', 'disconnected', 10_000],
+  ] as const)('%s', async (_, patched, others, status, atMs) => {
+    const library = new FakeTcpSocketLibrary(firstTwoSilent(others), patched);
+    expect(await firstReport(library)).toEqual([status, atMs]);
+    expect(library.mostAtOnce).toBe(patched ? 6 : 2);
+  });
+
+  test.each([
+    ['as shipped every probe socket stays in the socket map', false],
+    ['as patched an ended probe socket leaves it', true],
+  ])('%s', async (_, patched) => {
+    const library = new FakeTcpSocketLibrary(() => 'refused', patched);
+    await firstReport(library);
+    expect(library.sockets).toHaveLength(6);
+    expect(library.socketMap.size).toBe(patched ? 0 : 6);
+  });
 });
