@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type Metrics } fr
 import { StatusBar } from 'expo-status-bar';
 
 import { addBackPressListener } from './adapters/back_button';
-import { BannerHost } from './adapters/banner';
+import { BannerBackdrop, BannerHost } from './adapters/banner';
 import { BottomBar } from './adapters/bottom_bar';
 import { observer } from './adapters/observable';
 import { ThemeContext, type Theme } from './adapters/theme';
@@ -73,11 +73,13 @@ export function ShellFrame({ app }: { app: ShellApp }): ReactElement {
     <ThemeContext.Provider value={app.theme}>
       <SafeAreaProvider initialMetrics={metrics}>
         <StatusBar style="dark" />
-        <SafeAreaView edges={ALL_EDGES} style={[styles.safeArea, { backgroundColor: app.theme.background }]}>
-          <Profiler id="home-content" onRender={reportRender}>
-            <HomeContent app={app} />
-          </Profiler>
-        </SafeAreaView>
+        <BannerBackdrop>
+          <SafeAreaView edges={ALL_EDGES} style={[styles.safeArea, { backgroundColor: app.theme.background }]}>
+            <Profiler id="home-content" onRender={reportRender}>
+              <HomeContent app={app} />
+            </Profiler>
+          </SafeAreaView>
+        </BannerBackdrop>
         <BannerHost />
       </SafeAreaProvider>
     </ThemeContext.Provider>

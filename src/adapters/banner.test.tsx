@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BlurTargetView, BlurView } from 'expo-blur';
 import type { ReactElement } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { generateSwatch } from '../config_values';
-import { bannerMotion, BannerHost, showBanner } from './banner';
+import { bannerMotion, BannerBackdrop, BannerHost, showBanner } from './banner';
 import { createTheme, ThemeContext } from './theme';
 
 const INSETS = { top: 24, right: 4, bottom: 0, left: 6 };
@@ -295,5 +296,35 @@ describe('banner look', () => {
     expect(texts.map((t: { props: { children: unknown } }) => t.props.children)).toEqual(lines);
     // no gap above a description that has no title over it
     expect(StyleSheet.flatten(texts[0].props.style).marginTop).toBeUndefined();
+  });
+});
+
+describe('blur on Android', () => {
+  test.each([
+    ['over a backdrop the page is blurred with the Android blur method', true, 'dimezisBlurViewSdk31Plus'],
+    ['without one the panel keeps the plain tint, with no warning', false, 'none'],
+  ])('%s', (_, withBackdrop, method) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = <Text testID="page">page</Text>;
+    render(
+      <SafeAreaInsetsContext.Provider value={INSETS}>
+        {withBackdrop ? <BannerBackdrop>{page}</BannerBackdrop> : page}
+        <BannerHost />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    show('Sale');
+    const blur = screen.UNSAFE_getByType(BlurView);
+    expect(blur.props.blurMethod).toBe(method);
+    const target = screen.UNSAFE_queryByType(BlurTargetView);
+    if (withBackdrop) {
+      // The target holds the page, and the banner lies outside it.
+      expect(within(target!).getByTestId('page')).toBeTruthy();
+      expect(within(target!).queryByTestId('banner')).toBeNull();
+      expect(blur.props.blurTarget.current).toBeTruthy();
+    } else {
+      expect(blur.props.blurTarget).toBeUndefined();
+    }
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

@@ -1,7 +1,17 @@
 // In-app banner facility: banners slide in at the top of the screen, above every page, and
 // leave by themselves after a few seconds or when swiped away.
-import { BlurView } from 'expo-blur';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { BlurTargetView, BlurView } from 'expo-blur';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -53,7 +63,30 @@ const PANEL_BLUR = Platform.select({
   default: { intensity: 100, tintAlpha: 0.44 },
 });
 const PANEL_WHITE = 0.5;
+// On Android the library blurs only what lies inside a blur target (BannerBackdrop), and only
+// from Android 12 on with this method: before it the blur redraws the page in software on every
+// frame, too slow over a web view, and the panel shows its white alone. Either way the library
+// paints the same tint, so the white adds up to the same 50 %.
+const ANDROID_BLUR_METHOD = 'dimezisBlurViewSdk31Plus';
 const OVERLAY_ALPHA = 1 - (1 - PANEL_WHITE) / (1 - PANEL_BLUR.tintAlpha);
+
+let backdrop: RefObject<View | null> | null = null;
+
+/** What the banners blur: wrap the page content in it once, with the banner host outside it. */
+export function BannerBackdrop({ children }: { children: ReactNode }): ReactElement {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    backdrop = ref;
+    return () => {
+      if (backdrop === ref) backdrop = null;
+    };
+  }, []);
+  return (
+    <BlurTargetView ref={ref} style={styles.backdrop}>
+      {children}
+    </BlurTargetView>
+  );
+}
 
 /** Native-driven motion on the device; tests switch it off to follow the values in JavaScript. */
 export const bannerMotion = { useNativeDriver: Platform.OS !== 'web' };
@@ -205,7 +238,14 @@ function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
       {...pan.panHandlers}
     >
       <Animated.View testID="banner-content" style={[styles.panel, { opacity }]}>
-        <BlurView intensity={PANEL_BLUR.intensity} tint="default" style={StyleSheet.absoluteFill} />
+        <BlurView
+          intensity={PANEL_BLUR.intensity}
+          tint="default"
+          // Without a backdrop there is nothing to blur: the library's plain tint, and no warning.
+          blurMethod={backdrop ? ANDROID_BLUR_METHOD : 'none'}
+          blurTarget={backdrop ?? undefined}
+          style={StyleSheet.absoluteFill}
+        />
         <View style={[StyleSheet.absoluteFill, styles.overlay]} />
         <View style={styles.row}>
           {content.leading ? (
@@ -233,6 +273,7 @@ function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
 
 const styles = StyleSheet.create({
   host: { pointerEvents: 'box-none' },
+  backdrop: { flex: 1 },
   place: { position: 'absolute' },
   panel: { borderRadius: 15, overflow: 'hidden', padding: 15 },
   overlay: { backgroundColor: `rgba(255, 255, 255, ${OVERLAY_ALPHA.toFixed(3)})` },
