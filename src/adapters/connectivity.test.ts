@@ -4,8 +4,9 @@
 import { EventEmitter } from 'node:events';
 
 import { FakeTcpSocketLibrary, ROUND_TRIP_MS, type TargetBehaviour } from '../../test/fake_monitor';
-import { getConnectivityMonitor, setConnectivityMonitor, tcpSocketProbe, type ConnectivityStatus } from './connectivity';
+import { getConnectivityMonitor, setConnectivityMonitor, tcpSocketProbe } from './connectivity';
 import { ConnectivityMonitor, DEFAULT_TARGETS } from './connectivity_monitor';
+import type { ConnectivityStatus } from './connectivity_types';
 
 class MockSocket extends EventEmitter {
   destroyed = false;
