@@ -3,7 +3,10 @@ import { join } from 'node:path';
 
 import fc from 'fast-check';
 
+import { URL as NodeURL } from 'node:url';
+
 import { ConfigController } from '../src/conf_controller';
+import { startsWithPrefix } from '../src/webview_widget';
 import { applyOpacity, pageAddress, parseIntegerColor, type ConfigMap } from '../src/config_values';
 import { checkConfig, checkDocument, checkDocumentBytes, formatProblems, isAccepted, type Problem } from './config_check';
 
@@ -108,6 +111,9 @@ describe('keys and value syntaxes', () => {
       ['an infinite opacity', { loadingIndicatorBgOpacity: '1e999' }, ['error loadingIndicatorBgOpacity']],
       ['opacity above 1', { loadingIndicatorBgOpacity: '1.5' }, ['warning loadingIndicatorBgOpacity'], /taken as 1/],
       ['opacity below 0', { loadingIndicatorBgOpacity: '-0.2' }, ['warning loadingIndicatorBgOpacity'], /taken as 0/],
+      ['a 40,000-digit opacity', { loadingIndicatorBgOpacity: '1'.repeat(40_000) }, ['error loadingIndicatorBgOpacity'], /^"1{40}"… \(40000 characters\) is not a decimal number such as 0\.8, being longer than 4096 characters/],
+      ['a 20,000-digit colour', { navBarBgColor: 'F'.repeat(20_000) }, ['error navBarBgColor'], /\(20000 characters\) is not a colour string .*, being longer than 4096 characters: the bottom bar/],
+      ['a 4 MB theme colour', { primarySwatchColor: '9'.repeat(4 << 20) }, ['error primarySwatchColor'], /\(4194304 characters\) is not an integer colour, being longer/],
       // icons
       ['an icon not in the set', { page2Icon: 'not-an-icon' }, ['warning page2Icon'], /looked up as notAnIcon.*tab 2 shows an empty icon/],
       ['an icon of hyphens only', { page3Icon: '---' }, ['warning page3Icon'], /^no icon "---" in/],
@@ -117,6 +123,17 @@ describe('keys and value syntaxes', () => {
       ['plain http', { siteBaseUrl: 'http://shop.example' }, ['warning siteBaseUrl'], /not an https address/],
       ['an empty base with one absolute page', { siteBaseUrl: '', page1Uri: 'https://shop.example/' }, ['warning siteBaseUrl', 'error page2Uri', 'error page3Uri', 'error page4Uri']],
       ['a double slash join', { siteBaseUrl: 'https://shop.example/', page1Uri: '/' }, []],
+      // a base the web view never writes: the prefix test would block every link inside the site
+      ['an upper-case base', { siteBaseUrl: 'HTTPS://SHOP.EXAMPLE/' }, ['error siteBaseUrl'], /^"HTTPS:\/\/SHOP\.EXAMPLE\/" is not in canonical form: the web view reports the site's addresses as "https:\/\/shop\.example\/…", .* every link inside the site is blocked; write "https:\/\/shop\.example\/"$/],
+      ['the default port', { siteBaseUrl: 'https://shop.example:443/' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/shop\.example\/"$/],
+      ['an international host', { siteBaseUrl: 'https://dükkan.example/' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/xn--dkkan-kva\.example\/"$/],
+      ['dot segments', { siteBaseUrl: 'https://shop.example/tr/../' }, ['error siteBaseUrl'], /write "https:\/\/shop\.example\/"$/],
+      ['an upper-case base without path', { siteBaseUrl: 'https://Shop.example' }, ['error siteBaseUrl'], /write "https:\/\/shop\.example"$/],
+      ['white space before the base', { siteBaseUrl: ' https://shop.example/' }, ['error siteBaseUrl'], /^" https:.*" has white space around it: the app finds no scheme at its start, so no page of the site loads; write "https:\/\/shop\.example\/"$/],
+      ['a newline after the base', { siteBaseUrl: 'https://shop.example/\n' }, ['error siteBaseUrl'], /white space around it: .*blocked; write "https:\/\/shop\.example\/"$/],
+      ['a tab in the scheme', { siteBaseUrl: 'ht\ttps://shop.example/' }, ['error siteBaseUrl'], /^"ht\\ttps:.*" holds the control character U\+0009: the app finds no scheme .*; write "https:\/\/shop\.example\/"$/],
+      ['a control character first', { siteBaseUrl: '\u0001https://shop.example/' }, ['error siteBaseUrl'], /U\+0001: the app finds no scheme/],
+      ['a control character in the host', { siteBaseUrl: 'https://shop.exa\u0001mple' }, ['error siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /U\+0001: .*; write "https:\/\/shop\.example"$/],
       ['an empty subscription path', { subscriptionUri: '' }, ['warning subscriptionUri'], /every navigation inside the site would lead to the subscribe endpoint/],
       ['the document\'s own lib', { lib: 'alert(1)' }, ['warning lib'], /replaces it with inject\.js/],
     ]),
@@ -153,7 +170,9 @@ describe('agreement with the app', () => {
       void [c.page1Icon, c.page2Icon, c.page3Icon, c.page4Icon];
       applyOpacity(c.loadingIndicatorBgColor, c.loadingIndicatorBgOpacity);
       for (const n of [1, 2, 3, 4]) new URL(pageAddress(c.siteBaseUrl, data[`page${n}Uri`] as string));
-      return true;
+      // The site's address as the web view reports it must pass the site test, or no link inside
+      // the site would.
+      return !URL.canParse(c.siteBaseUrl) || startsWithPrefix(new NodeURL(c.siteBaseUrl).href, c.siteBaseUrl);
     } catch {
       return false;
     }

@@ -1,6 +1,8 @@
 // Checks a shop's configuration document the way the app will read it, and lists every
 // problem at once. Errors are what the app refuses or cannot draw; warnings are what it takes
 // but what surely is not meant. The conversions are the app's own, imported, never copied.
+import { URL as NodeURL } from 'node:url';
+
 import { iconEntry, normalizeIconName } from '../src/adapters/icon_names';
 import {
   CONTROLLER_KEYS,
@@ -9,9 +11,12 @@ import {
   isConfigMap,
   jsonTypeName,
   keyProblem,
+  MAX_VALUE_LENGTH,
   pageAddress,
   parseIntegerColor,
   parseOpacity,
+  quoteValue,
+  siteBaseProblem,
   type ConfigMap,
 } from '../src/config_values';
 
@@ -39,6 +44,7 @@ const CONVERTED_COLOURS: Record<string, string> = {
 const UNUSED_COLOURS = ['navBarActiveColor', 'navBarStrokeColor'];
 
 const hexDigits = (text: string) => text.replace(/#/g, '');
+const tooLong = (text: string) => (text.length > MAX_VALUE_LENGTH ? `, being longer than ${MAX_VALUE_LENGTH} characters` : '');
 
 export function isAccepted(problems: readonly Problem[]): boolean {
   return !problems.some((p) => p.severity === 'error');
@@ -75,14 +81,14 @@ function checkSwatch(config: ConfigMap, add: (s: Severity, key: string, reason: 
     return add(
       'error',
       key,
-      `"${text}" is not an integer colour: write decimal digits or 0x followed by hex digits, such as 0xFF336699; the app does not start`,
+      `${quoteValue(text)} is not an integer colour${tooLong(text)}: write decimal digits or 0x followed by hex digits, such as 0xFF336699; the app does not start`,
     );
   }
   if (color >>> 24 === 0) {
     add(
       'warning',
       key,
-      `"${text}" has alpha 0, so the theme colour is fully transparent; an opaque colour needs FF in front, such as 0xFF336699`,
+      `${quoteValue(text)} has alpha 0, so the theme colour is fully transparent; an opaque colour needs FF in front, such as 0xFF336699`,
     );
   }
 }
@@ -92,14 +98,14 @@ function checkColour(key: string, text: string, add: (s: Severity, key: string, 
   try {
     colorFromString(text);
   } catch {
-    if (used) add('error', key, `"${text}" is not a colour string (6 or 8 hex digits, # allowed): ${used}`);
-    else add('warning', key, `"${text}" is not a colour string; the app never uses this key, so nothing breaks`);
+    if (used) add('error', key, `${quoteValue(text)} is not a colour string (6 or 8 hex digits, # allowed)${tooLong(text)}: ${used}`);
+    else add('warning', key, `${quoteValue(text)} is not a colour string; the app never uses this key, so nothing breaks`);
     return;
   }
   const digits = hexDigits(text).length;
   if (used && digits !== 6 && digits !== 8) {
     const argb = colorFromString(text).toString(16).toUpperCase().padStart(8, '0');
-    add('warning', key, `"${text}" has ${digits} hex digits, not 6 or 8; it is read as ${argb}, short forms are not expanded`);
+    add('warning', key, `${quoteValue(text)} has ${digits} hex digits, not 6 or 8; it is read as ${argb}, short forms are not expanded`);
   }
 }
 
@@ -110,20 +116,34 @@ function checkOpacity(text: string, add: (s: Severity, key: string, reason: stri
     value = parseOpacity(text);
     applyOpacity(0, value);
   } catch {
-    return add('error', key, `"${text}" is not a decimal number such as 0.8: the loading and offline overlay cannot be drawn`);
+    return add('error', key, `${quoteValue(text)} is not a decimal number such as 0.8${tooLong(text)}: the loading and offline overlay cannot be drawn`);
   }
   if (value < 0 || value > 1) add('warning', key, `${text} is outside 0 to 1; it is taken as ${value < 0 ? 0 : 1}`);
 }
 
+// The app's test for a scheme at the start of an address it loads.
+const STARTS_WITH_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
 function checkSiteBase(text: string, add: (s: Severity, key: string, reason: string) => void): void {
+  // Node's URL class, with the international host names the app's own runtime leaves out.
+  const problem = siteBaseProblem(text, NodeURL);
+  if (problem) {
+    const effect = STARTS_WITH_SCHEME.test(text)
+      ? problem.canonical === undefined
+        ? 'no page of the site can load'
+        : `the web view reports the site's addresses as "${problem.canonical}…", which do not start with this text, so every link inside the site is blocked`
+      : 'the app finds no scheme at its start, so no page of the site loads';
+    const fix = problem.canonical === undefined ? 'remove it' : `write "${problem.canonical}"`;
+    add('error', 'siteBaseUrl', `${quoteValue(text)} ${problem.reason}: ${effect}; ${fix}`);
+  }
   let protocol: string | undefined;
   try {
-    protocol = new URL(text).protocol;
+    protocol = new URL(problem?.canonical ?? text).protocol;
   } catch {
     protocol = undefined;
   }
   if (protocol !== 'https:') {
-    add('warning', 'siteBaseUrl', `"${text}" is not an https address: the shop's pages would travel unencrypted or not load`);
+    add('warning', 'siteBaseUrl', `${quoteValue(text)} is not an https address: the shop's pages would travel unencrypted or not load`);
   }
 }
 

@@ -86,7 +86,7 @@ test('the state right after construction', () => {
     activePageUrl: `${TEST_SITE}/`,
     activePageTitle: 'Home',
     isLoading: true,
-    cartItemCount: 0,
+    cartItemCount: 0n,
     connectionStatus: false,
     siteBaseUrl: TEST_SITE,
     subscriptionUrl: `${TEST_SITE}/membership`,
@@ -142,7 +142,7 @@ describe('setters', () => {
   // Per assignment: did it notify?
   test.each<[Watched, (c: ConfigController, v: never) => void, unknown[], boolean[]]>([
     ['isLoading', (c, v) => (c.isLoading = v), [true, true, false, false, true], [true, false, true, false, true]],
-    ['cartItemCount', (c, v) => (c.cartItemCount = v), [0, 0, 4, 4, 0], [true, false, true, false, true]],
+    ['cartItemCount', (c, v) => (c.cartItemCount = v), [0n, 0n, 4n, 4n, 0n], [true, false, true, false, true]],
     // menuChange(0) already used up the first assignment
     ['activePageUrl', (c, v) => (c.activePageUrl = v), ['/', '/sale', '/sale'], [false, true, false]],
   ])('%s', (key, assign, values, notified) => {
@@ -168,13 +168,13 @@ describe('setters', () => {
   test('cartItemCount writes the count to the console before assigning, on every call', () => {
     const c = make();
     const w = watch(c);
-    const logged: [string, number][] = [];
+    const logged: [string, bigint][] = [];
     const restore = redirectDebugConsole((line) => logged.push([line, c.cartItemCount]));
-    c.cartItemCount = 3;
-    c.cartItemCount = 3;
+    c.cartItemCount = 3n;
+    c.cartItemCount = 3n;
     expect(logged).toEqual([
-      ['3', 0],
-      ['3', 3],
+      ['3', 0n],
+      ['3', 3n],
     ]);
     expect(w.counts.cartItemCount).toBe(1);
     restore();
@@ -225,11 +225,12 @@ describe('colours and opacity', () => {
     ['loadingIndicatorBgOpacity', 'half', ['loadingIndicatorBgOpacity']],
     ['navBarBgColor', 'red', ['navBarBgColor']],
     ['navBarInactiveColor', '#12345Z', ['navBarInactiveColor', ...icons]],
-  ])('%s = %p fails with a FormatError at its readers, every time, and nowhere else', (key, bad, failing) => {
+    ['loadingIndicatorBgOpacity', '1e999', ['loadingIndicatorBgOpacity']],
+  ])('%s = %p fails with a FormatError naming key and value at its readers, every time, and nowhere else', (key, bad, failing) => {
     const c = make({ [key]: bad });
     for (const name of failing) {
       expect(() => read(c, name)).toThrow(FormatError);
-      expect(() => read(c, name)).toThrow(FormatError);
+      expect(() => read(c, name)).toThrow(`${key}: ${JSON.stringify(bad)} is not`);
     }
     for (const name of [...plain, ...icons].filter((n) => !failing.includes(n))) {
       expect(() => read(c, name)).not.toThrow();
@@ -244,6 +245,33 @@ test.each([
 ])('addresses join %p and %p as they are', (siteBaseUrl, uri, joined) => {
   const c = make({ siteBaseUrl, subscriptionUri: uri, page1Uri: uri });
   expect([c.subscriptionUrl, c.activePageUrl]).toEqual([joined, joined]);
+});
+
+describe('a site base address the web view would write otherwise', () => {
+  test.each([
+    ['HTTPS://SHOP.EXAMPLE/', 'is not in canonical form; the web view writes it as "https://shop.example/"'],
+    ['https://shop.example:443/', 'is not in canonical form; the web view writes it as "https://shop.example/"'],
+    // the runtime's URL class has no international hosts; the checker names the xn-- form
+    ['https://dükkan.example/', 'holds characters outside ASCII, which the web view writes encoded'],
+    [' https://shop.example/', 'has white space around it; the web view writes it as "https://shop.example/"'],
+    ['ht\ttps://shop.example/', 'holds the control character U+0009; the web view writes it as "https://shop.example/"'],
+  ])('%j is named on the console at construction, and kept as it is', (siteBaseUrl, line) => {
+    const debug = captureDebugLines();
+    const c = make({ siteBaseUrl });
+    debug.restore();
+    expect(debug.lines).toEqual([`siteBaseUrl ${JSON.stringify(siteBaseUrl)} ${line}, so site addresses may not match it`]);
+    expect(c.siteBaseUrl).toBe(siteBaseUrl);
+  });
+
+  test.each(['https://shop.example', 'https://shop.example/', 'https://xn--dkkan-kva.example/tr/', 'http://127.0.0.1:8723/shop/', 'shop.example'])(
+    '%j gets no line',
+    (siteBaseUrl) => {
+      const debug = captureDebugLines();
+      make({ siteBaseUrl });
+      debug.restore();
+      expect(debug.lines).toEqual([]);
+    },
+  );
 });
 
 describe('lib', () => {

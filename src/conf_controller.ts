@@ -11,7 +11,9 @@ import {
   colorFromString,
   pageAddress,
   parseOpacity,
+  quoteValue,
   readControllerFields,
+  siteBaseProblem,
   type ConfigMap,
 } from './config_values';
 import { debugLog } from './debug_console';
@@ -37,7 +39,7 @@ export class ConfigController implements Managed {
   private readonly _activePageUrl = new Observable('', 'activePageUrl');
   private readonly _activePageTitle = new Observable('', 'activePageTitle');
   private readonly _isLoading = new Observable(true, 'isLoading');
-  private readonly _cartItemCount = new Observable(0, 'cartItemCount');
+  private readonly _cartItemCount = new Observable(0n, 'cartItemCount');
   private readonly _connectionStatus = new Observable(false, 'connectionStatus');
   private _listener: Subscription | undefined;
 
@@ -75,6 +77,12 @@ export class ConfigController implements Managed {
     ];
     this.pageTitles = Object.freeze(this._pages.map((p) => p.title));
     this.menuChange(0);
+    // The prefix rule takes the text as it stands; say so when it cannot match what the web view reports.
+    const problem = siteBaseProblem(this._siteBaseUrl);
+    if (problem) {
+      const instead = problem.canonical === undefined ? '' : `; the web view writes it as ${JSON.stringify(problem.canonical)}`;
+      debugLog(`siteBaseUrl ${quoteValue(this._siteBaseUrl)} ${problem.reason}${instead}, so site addresses may not match it`);
+    }
   }
 
   onStart(): void {
@@ -119,11 +127,12 @@ export class ConfigController implements Managed {
     this._isLoading.value = value;
   }
 
-  get cartItemCount(): number {
+  /** A signed 64-bit count, kept exact. */
+  get cartItemCount(): bigint {
     return this._cartItemCount.value;
   }
 
-  set cartItemCount(count: number) {
+  set cartItemCount(count: bigint) {
     debugLog(String(count));
     this._cartItemCount.value = count;
   }
@@ -148,23 +157,23 @@ export class ConfigController implements Managed {
   }
 
   get webViewBgColor(): number {
-    return colorFromString(this._webViewBgColor);
+    return colorFromString(this._webViewBgColor, 'webViewBgColor');
   }
 
   get loadingIndicatorBgColor(): number {
-    return colorFromString(this._loadingIndicatorBgColor);
+    return colorFromString(this._loadingIndicatorBgColor, 'loadingIndicatorBgColor');
   }
 
   get loadingIndicatorBgOpacity(): number {
-    return parseOpacity(this._loadingIndicatorBgOpacity);
+    return parseOpacity(this._loadingIndicatorBgOpacity, 'loadingIndicatorBgOpacity');
   }
 
   get navBarBgColor(): number {
-    return colorFromString(this._navBarBgColor);
+    return colorFromString(this._navBarBgColor, 'navBarBgColor');
   }
 
   get navBarInactiveColor(): number {
-    return colorFromString(this._navBarInactiveColor);
+    return colorFromString(this._navBarInactiveColor, 'navBarInactiveColor');
   }
 
   private _pageIcon(i: 0 | 1 | 2 | 3): ReactElement<IconProps> {

@@ -5,7 +5,9 @@ import {
   colorFromString,
   FormatError,
   generateSwatch,
+  MAX_VALUE_LENGTH,
   pageAddress,
+  parseInteger64,
   parseIntegerColor,
   parseOpacity,
   readControllerFields,
@@ -186,9 +188,85 @@ describe('opacity', () => {
     expect([alpha(result), result & 0xffffff]).toEqual([expectedAlpha, 0x1a2b3c]);
   });
 
-  test.each(['abc', '', '0,5', '0x1', 'NaN', 'Infinity', '1e', '.'])('%j is invalid', (text) => {
+  test.each(['abc', '', '0,5', '0x1', 'NaN', 'Infinity', '1e', '.', '1e999', '0..5', '1e1e1'])('%j is invalid', (text) => {
     expect(() => parseOpacity(text)).toThrow(FormatError);
     expect(() => applyOpacity(0xff000000, text)).toThrow(FormatError);
+  });
+});
+
+describe('long texts', () => {
+  const pad = (n: number, fill: string, value: string) => fill.repeat(n - value.length) + value;
+
+  test.each<[string, (text: string) => unknown, string, string]>([
+    ['opacity', parseOpacity, ' ', '0.5'],
+    ['opacity digits', parseOpacity, '0', '.5'],
+    ['colour string', colorFromString, '#', '801A2B3C'],
+    ['integer colour', parseIntegerColor, '0', '4281558681'],
+    ['64-bit integer', (t) => parseInteger64(t, false) ?? fail('refused'), ' ', '-7'],
+  ])('%s: read up to the length bound, refused beyond it', (_, parse, fill, value) => {
+    expect(() => parse(pad(MAX_VALUE_LENGTH, fill, value))).not.toThrow();
+    expect(parse(pad(MAX_VALUE_LENGTH, fill, value))).toEqual(parse(value));
+    expect(() => parse(pad(MAX_VALUE_LENGTH + 1, fill, value))).toThrow();
+  });
+
+  test('a refused long value is quoted short in the error, with its key', () => {
+    const text = '1'.repeat(40_000);
+    expect(() => parseOpacity(text, 'loadingIndicatorBgOpacity')).toThrow(
+      /^loadingIndicatorBgOpacity: "1{40}"… \(40000 characters\) is not an opacity, being longer than 4096 characters$/,
+    );
+  });
+
+  test('more digits than any 64-bit value has are out of range, however they start', () => {
+    expect(parseInteger64(`9${'0'.repeat(19)}`, false)).toBeUndefined();
+    expect(parseInteger64(`0x1${'0'.repeat(16)}`, true)).toBeUndefined();
+    expect(parseInteger64(`-${'0'.repeat(500)}9223372036854775808`, false)).toBe(-(2n ** 63n));
+    expect(parseInteger64(`0x${'0'.repeat(500)}FFFFFFFFFFFFFFFF`, true)).toBe(2n ** 64n - 1n);
+  });
+
+  // A backtracking pattern costs more per character the longer the text; a linear parse costs
+  // the same or less. Timed as the best of a few runs at two sizes up to the longest text still
+  // parsed, so that a busy machine only adds noise, and compared as a ratio: at 16 times the
+  // length a quadratic parse costs about 16 times as much per character. The texts are long
+  // runs of what the patterns repeat, after each valid start, failing at the end, where
+  // backtracking does its worst.
+  describe.each<[string, (text: string) => unknown]>([
+    ['opacity', parseOpacity],
+    ['colour string', colorFromString],
+    ['integer colour', parseIntegerColor],
+    ['64-bit integer', (t) => parseInteger64(t, false)],
+  ])('%s', (_, parse) => {
+    const costPerChar = (text: string): number => {
+      const reps = Math.ceil(8_000 / text.length);
+      let best = Infinity;
+      for (let run = 0; run < 3; run++) {
+        // the process clock, which fake timers leave alone
+        const start = process.hrtime.bigint();
+        for (let i = 0; i < reps; i++) {
+          try {
+            parse(text);
+          } catch {
+            // refused texts cost time too
+          }
+        }
+        best = Math.min(best, Number(process.hrtime.bigint() - start));
+      }
+      return best / (reps * text.length);
+    };
+
+    test('the cost per character stays flat from short to long texts, for every shape', () => {
+      const growing: string[] = [];
+      for (const head of ['', '-', '0.', '1e', '0x', '#']) {
+        for (const run of ['1', '0', 'f', ' ', '#']) {
+          for (const tail of ['x', ' x']) {
+            const make = (n: number) => head + run.repeat(n - head.length - tail.length) + tail;
+            costPerChar(make(4096)); // warm up
+            const ratio = costPerChar(make(4096)) / costPerChar(make(256));
+            if (ratio >= 4) growing.push(`${JSON.stringify(head + run + '…' + tail)}: ${ratio.toFixed(1)}`);
+          }
+        }
+      }
+      expect(growing).toEqual([]);
+    });
   });
 });
 

@@ -9,11 +9,34 @@ export class FormatError extends Error {
   }
 }
 
-/** Colour string (RRGGBB or AARRGGBB, any "#" removed) to an unsigned 32-bit ARGB value. */
-export function colorFromString(text: string): number {
+/**
+ * Longest text any number or colour value may have. Real values are a few characters; the bound
+ * leaves room for padding and refuses a longer text before any parsing work.
+ */
+export const MAX_VALUE_LENGTH = 4096;
+
+const OPACITY_KEY = 'loadingIndicatorBgOpacity';
+
+/** A value as quoted in messages; a long one is cut, so that a line stays a line. */
+export function quoteValue(text: string): string {
+  if (text.length <= 80) return JSON.stringify(text);
+  return `${JSON.stringify(text.slice(0, 40))}… (${text.length} characters)`;
+}
+
+function formatError(key: string | undefined, text: string, what: string): FormatError {
+  const tooLong = text.length > MAX_VALUE_LENGTH ? `, being longer than ${MAX_VALUE_LENGTH} characters` : '';
+  return new FormatError(`${key ? `${key}: ` : ''}${quoteValue(text)} is not ${what}${tooLong}`);
+}
+
+/**
+ * Colour string (RRGGBB or AARRGGBB, any "#" removed) to an unsigned 32-bit ARGB value.
+ * `key` names the configuration key in the error.
+ */
+export function colorFromString(text: string, key?: string): number {
+  if (text.length > MAX_VALUE_LENGTH) throw formatError(key, text, 'a colour string');
   let hex = text.toUpperCase().replace(/#/g, '');
   if (hex.length === 6) hex = `FF${hex}`;
-  if (!/^[0-9A-F]+$/.test(hex)) throw new FormatError(`Invalid colour string: "${text}"`);
+  if (!/^[0-9A-F]+$/.test(hex)) throw formatError(key, text, 'a colour string');
   const value = BigInt(`0x${hex}`);
   if (value === 0n) return 0xff000000;
   return Number(value & 0xffffffffn);
@@ -24,19 +47,24 @@ export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-const FLOAT_PATTERN = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// No two parts of the pattern can take the same digit, so a failing match backtracks each digit
+// at most once: linear in the length.
+const FLOAT_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Opacity text as a number; a text that is not a floating-point number is a format error. */
-export function parseOpacity(text: string): number {
+export function parseOpacity(text: string, key = OPACITY_KEY): number {
+  if (text.length > MAX_VALUE_LENGTH) throw formatError(key, text, 'an opacity');
   const trimmed = text.trim();
-  if (!FLOAT_PATTERN.test(trimmed)) throw new FormatError(`Invalid opacity: "${text}"`);
-  return Number(trimmed);
+  const value = FLOAT_PATTERN.test(trimmed) ? Number(trimmed) : NaN;
+  // 1e999 overflows to Infinity, which no alpha can be made from.
+  if (!Number.isFinite(value)) throw formatError(key, text, 'an opacity');
+  return value;
 }
 
 /** Replaces the colour's alpha with round(255 × opacity); out-of-range opacities are clamped. */
-export function applyOpacity(color: number, opacity: string | number): number {
-  const value = typeof opacity === 'number' ? opacity : parseOpacity(opacity);
-  if (!Number.isFinite(value)) throw new FormatError(`Invalid opacity: "${opacity}"`);
+export function applyOpacity(color: number, opacity: string | number, key = OPACITY_KEY): number {
+  const value = typeof opacity === 'number' ? opacity : parseOpacity(opacity, key);
+  if (!Number.isFinite(value)) throw formatError(key, String(opacity), 'a finite opacity');
   const alpha = Math.min(255, Math.max(0, roundHalfAway(value * 255)));
   return ((alpha << 24) | (color & 0xffffff)) >>> 0;
 }
@@ -51,6 +79,84 @@ export function argbToRgba(color: number): string {
 }
 
 
+/** The configuration keys whose texts make up the address of tab `index` (0 to 3). */
+export function pageAddressKeys(index: number): string {
+  return [0, 1, 2, 3].includes(index) ? `siteBaseUrl + page${index + 1}Uri` : 'siteBaseUrl';
+}
+
+function endsInSlash(text: string): boolean {
+  let i = text.length - 1;
+  while (i >= 0 && text.charCodeAt(i) <= 0x20) i--;
+  return text[i] === '/' || text[i] === '\\';
+}
+
+/** A WHATWG URL class: the platform's, or Node's where the platform's lacks international hosts. */
+export type UrlClass = new (text: string) => URL;
+
+/**
+ * The site base address as the web view writes addresses (the WHATWG URL serialisation), or
+ * undefined when it is no URL. Page addresses are joined to the base as text, so a base without
+ * a path need not carry the "/" that the serialisation adds.
+ */
+export function canonicalSiteBase(text: string, Url: UrlClass = URL): string | undefined {
+  let url: URL;
+  try {
+    url = new Url(text);
+  } catch {
+    return undefined;
+  }
+  const href = url.href;
+  if (url.pathname === '/' && href.endsWith('/') && !endsInSlash(text)) return href.slice(0, -1);
+  return href;
+}
+
+export interface SiteBaseProblem {
+  /** what is wrong, as a phrase after the value */
+  reason: string;
+  /** the form to write instead, when the text is a URL at all */
+  canonical?: string;
+}
+
+const isControl = (c: number) => c < 0x20 || (c >= 0x7f && c <= 0x9f);
+const isAscii = (text: string) => !/[^\x00-\x7f]/.test(text);
+
+function controlCharacter(text: string): number | undefined {
+  for (let i = 0; i < text.length; i++) {
+    if (isControl(text.charCodeAt(i))) return text.charCodeAt(i);
+  }
+  return undefined;
+}
+
+function withoutControls(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) if (!isControl(text.charCodeAt(i))) out += text[i];
+  return out;
+}
+
+/**
+ * Why siteBaseUrl cannot serve as the prefix of the addresses the web view reports, or
+ * undefined when it can (or when it is no URL at all, which the page loads report).
+ */
+export function siteBaseProblem(text: string, Url: UrlClass = URL): SiteBaseProblem | undefined {
+  const control = controlCharacter(text);
+  let reason: string;
+  if (text !== text.trim()) reason = 'has white space around it';
+  else if (control !== undefined) {
+    reason = `holds the control character U+${control.toString(16).toUpperCase().padStart(4, '0')}`;
+  } else {
+    const canonical = canonicalSiteBase(text, Url);
+    if (canonical === undefined) return undefined;
+    // The URL class of the app's runtime leaves international hosts as they are; the web view
+    // writes them as xn--…, and every address it writes is ASCII.
+    if (!isAscii(canonical)) return { reason: 'holds characters outside ASCII, which the web view writes encoded' };
+    return canonical === text ? undefined : { reason: 'is not in canonical form', canonical };
+  }
+  // What was surely meant: the text without its stray characters.
+  const canonical = canonicalSiteBase(withoutControls(text).trim(), Url);
+  if (canonical !== undefined && !isAscii(canonical)) return { reason };
+  return canonical === undefined ? { reason } : { reason, canonical };
+}
+
 /** A page's address: the base followed directly by the page URI, nothing inserted or removed. */
 export function pageAddress(siteBaseUrl: string, pageUri: string): string {
   return siteBaseUrl + pageUri;
@@ -59,19 +165,35 @@ export function pageAddress(siteBaseUrl: string, pageUri: string): string {
 const INT64_MAX = (1n << 63n) - 1n;
 const INT64_MIN = -(1n << 63n);
 const UINT64_MAX = (1n << 64n) - 1n;
+// Significant digits of the largest magnitudes: 9223372036854775808 and 0xFFFFFFFFFFFFFFFF.
+const MAX_DECIMAL_DIGITS = 19;
+const MAX_HEX_DIGITS = 16;
+
+// Anchored, and each part takes characters the next cannot: linear in the length.
+const INTEGER_PATTERN = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+function withoutLeadingZeros(digits: string): string {
+  let i = 0;
+  while (i < digits.length - 1 && digits.charCodeAt(i) === 0x30) i++;
+  return digits.slice(i);
+}
 
 /**
  * Integer text (decimal, or hexadecimal after 0x/0X; optional sign; white space around) as a
  * bigint. Decimals must fit a signed 64-bit integer; a positive hexadecimal may use all 64 bits.
- * Returns undefined for anything else.
+ * Returns undefined for anything else. A number with more digits than any 64-bit value is out
+ * of range before it is converted, so no text costs more than a scan.
  */
 export function parseInteger64(text: string, hexMayUseAll64Bits: boolean): bigint | undefined {
-  const m = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))\s*$/.exec(text);
+  if (text.length > MAX_VALUE_LENGTH) return undefined;
+  const m = INTEGER_PATTERN.exec(text.trim());
   if (!m) return undefined;
-  const negative = m[1] === '-';
-  const magnitude = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3] ?? '');
-  const value = negative ? -magnitude : magnitude;
-  const max = m[2] !== undefined && hexMayUseAll64Bits ? UINT64_MAX : INT64_MAX;
+  const hex = m[2] !== undefined;
+  const digits = withoutLeadingZeros((hex ? m[2] : m[3]) ?? '');
+  if (digits.length > (hex ? MAX_HEX_DIGITS : MAX_DECIMAL_DIGITS)) return undefined;
+  const magnitude = BigInt(hex ? `0x${digits}` : digits);
+  const value = m[1] === '-' ? -magnitude : magnitude;
+  const max = hex && hexMayUseAll64Bits ? UINT64_MAX : INT64_MAX;
   if (value > max || value < INT64_MIN) return undefined;
   return value;
 }
@@ -79,7 +201,7 @@ export function parseInteger64(text: string, hexMayUseAll64Bits: boolean): bigin
 /** The integer reading of primarySwatchColor: its low 32 bits (two's complement) as ARGB. */
 export function parseIntegerColor(text: string): number {
   const value = parseInteger64(text, true);
-  if (value === undefined) throw new FormatError(`primarySwatchColor is not an integer colour: "${text}"`);
+  if (value === undefined) throw new FormatError(`primarySwatchColor: ${quoteValue(text)} is not an integer colour`);
   return Number(BigInt.asUintN(32, value));
 }
 

@@ -62,14 +62,15 @@ test('the notice keeps its Turkish letters (dotted capital I, g with breve, dotl
 });
 
 test.each([
-  ['not a colour', { loadingIndicatorBgColor: '#GG0000' }],
-  ['not an opacity', { loadingIndicatorBgOpacity: 'half' }],
-])('%s: a plain opaque layer with the spinner and the notice, the failure on the console', (_, overrides) => {
+  ['not a colour', { loadingIndicatorBgColor: '#GG0000' }, 'loadingIndicatorBgColor: "#GG0000"'],
+  ['not an opacity', { loadingIndicatorBgOpacity: 'half' }, 'loadingIndicatorBgOpacity: "half"'],
+  ['an opacity beyond any number', { loadingIndicatorBgOpacity: '1e999' }, 'loadingIndicatorBgOpacity: "1e999"'],
+])('%s: a plain opaque layer with the spinner and the notice, the key and value on the console', (_, overrides, named) => {
   const debug = captureDebugLines();
   const style = setup(overrides);
   expect(style.backgroundColor).toBe('#FFFFFF');
   expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
   expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
   debug.restore();
-  expect(debug.lines).toContainEqual(expect.stringMatching(/Invalid (colour string|opacity)/));
+  expect(debug.has(named)).toBe(true);
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { registerWebViewImplementation } from './adapters/webview';
 import { ApiService } from './api_service';
-import { generateSwatch, isConfigMap, parseIntegerColor, readControllerFields, type ConfigMap, type Swatch } from './config_values';
+import { generateSwatch, isConfigMap, pageAddressKeys, parseIntegerColor, readControllerFields, type ConfigMap, type Swatch } from './config_values';
 import { StartupRoot, type Phase, type StartupAttempts } from './startup_root';
 import { exitApp } from './adapters/back_button';
 import { preloadIconFont } from './adapters/icon_font';
@@ -275,7 +275,7 @@ export class MyApp implements ShellApp {
     try {
       this.webviewWidget.webView.loadPage(c.activePageUrl);
     } catch (e) {
-      debugError(`Tab ${index} could not load its page`, e);
+      debugError(`Tab ${index} could not load its page (${pageAddressKeys(index)})`, e);
     }
   };
 

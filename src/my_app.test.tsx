@@ -81,7 +81,7 @@ test('start-up ends in the shell: controller registered, bar shown, first page l
 
 describe('what re-renders the home content', () => {
   test.each<[string, number, (c: ConfigController) => void]>([
-    ['a basket count', 1, (c) => (c.cartItemCount = 5)],
+    ['a basket count', 1, (c) => (c.cartItemCount = 5n)],
     ['the loading flag', 1, (c) => (c.isLoading = false)],
     ['a connectivity report', 1, () => monitor.report('connected')],
     ['the active tab', 1, (c) => c.menuChange(2)],
@@ -99,7 +99,7 @@ describe('what re-renders the home content', () => {
     expect(renders['webview-host']).toEqual({ mount: 1, update: 0 });
     for (let i = 1; i <= 1000; i++) {
       act(() => {
-        c.cartItemCount = i;
+        c.cartItemCount = BigInt(i);
       });
       if (i % 10 === 0) fireEvent.press(screen.getByTestId(`tab-${(i / 10) % 4}`));
     }
@@ -126,14 +126,16 @@ test('layers: host at the bottom, then loading, then offline on top; each only w
 });
 
 test.each([
-  [0, null],
-  [7, '7'],
-  [-1, '-1'],
-])('basket count %i: badge %j on tab 0 only; selection and page stay', (n, text) => {
+  [0n, null],
+  [7n, '7'],
+  [-1n, '-1'],
+  [2n ** 53n + 1n, '9007199254740993'],
+  [-(2n ** 63n), '-9223372036854775808'],
+])('basket count %s: badge %j on tab 0 only; selection and page stay', (n, text) => {
   const { c, engine } = startShell();
   fireEvent.press(screen.getByTestId('tab-1'));
   act(() => jest.advanceTimersByTime(200));
-  act(() => (c.cartItemCount = 3));
+  act(() => (c.cartItemCount = 3n));
   act(() => (c.cartItemCount = n));
   const chips = screen.queryAllByTestId(/^badge-/, drawn);
   if (text === null) expect(chips).toHaveLength(0);
@@ -160,7 +162,7 @@ describe('tab taps', () => {
     expect(c.activePageUrl).toBe('shop.example/categories');
     expect(raisedIcon()).toBe('icon-view-grid');
     expect(engine.loaded).toEqual([]);
-    expect(debug.has('Missing scheme in uri: shop.example/categories')).toBe(true);
+    expect(debug.lines).toContainEqual(expect.stringMatching(/\(siteBaseUrl \+ page2Uri\): .*Missing scheme in uri: shop\.example\/categories/));
   });
 });
 

@@ -50,7 +50,7 @@ const HomeContent = observer(function HomeContent({ app }: { app: ShellApp }): R
         labels={c.pageTitles}
         backgroundColor={app.barColor()}
         initialIndex={activeIndex}
-        badges={{ 0: count === 0 ? '' : String(count) }}
+        badges={{ 0: count === 0n ? '' : String(count) }}
         onTap={app.onTabTap}
       />
     </View>

@@ -105,9 +105,9 @@ describe('set-up', () => {
   });
 
   test.each([
-    ['a background that is no colour', { webViewBgColor: 'not-a-colour' }, 0, /background colour.*FormatError/],
-    ['a first page without scheme', { siteBaseUrl: 'shop.example' }, 5, /Missing scheme in uri: shop\.example\//],
-    ['a first page that does not parse', { siteBaseUrl: 'https://shop example' }, 5, /first page.*ArgumentError/],
+    ['a background that is no colour', { webViewBgColor: 'not-a-colour' }, 0, /background colour: FormatError: webViewBgColor: "not-a-colour"/],
+    ['a first page without scheme', { siteBaseUrl: 'shop.example' }, 5, /first page \(siteBaseUrl \+ page1Uri\): .*Missing scheme in uri: shop\.example\//],
+    ['a first page that does not parse', { siteBaseUrl: 'https://shop example' }, 5, /first page \(siteBaseUrl \+ page1Uri\): ArgumentError/],
   ])('%s stops set-up there, logs it and shows a placeholder while the rest works', (_, overrides, applied, line) => {
     const { engine, host } = makeHost(overrides);
     render(
@@ -313,28 +313,32 @@ describe('a failed page when the connection is back', () => {
 
 describe('basket messages', () => {
   test.each([
-    ['7', 7],
-    ['+7', 7],
-    [' 7 ', 7],
-    ['-1', -1],
-    ['0', 0],
-    ['0x1F', 31],
-    ['\t42\n', 42],
-  ])('%j stores %i', (text, count) => {
+    ['7', 7n],
+    ['+7', 7n],
+    [' 7 ', 7n],
+    ['-1', -1n],
+    ['0', 0n],
+    ['0x1F', 31n],
+    ['\t42\n', 42n],
+    // beyond 2^53 a floating-point count would round to 9007199254740992
+    ['9007199254740993', 9007199254740993n],
+    ['-0x7FFFFFFFFFFFFFFF', -(2n ** 63n) + 1n],
+    [`${'0'.repeat(900)}12`, 12n],
+  ])('%j stores %s', (text, count) => {
     const { controller, engine } = shownHost();
     engine.postMessage(text, SITE);
     expect(controller.cartItemCount).toBe(count);
     expect(lines()).toEqual([text, String(count)]);
   });
 
-  test.each(['7.0', 'seven', '', '99999999999999999999', '0x8000000000000000', '7 7', '0x'])(
+  test.each(['7.0', 'seven', '', '99999999999999999999', '9223372036854775808', '0x8000000000000000', '0x00010000000000000000', '7 7', '0x', '1e3', '0x1F.0'])(
     '%j is rejected with a console line and the count kept',
     (text) => {
       const { controller, engine } = shownHost();
       engine.postMessage('5', SITE);
       debug.clear();
       engine.postMessage(text, SITE);
-      expect(controller.cartItemCount).toBe(5);
+      expect(controller.cartItemCount).toBe(5n);
       expect(lines()[0]).toBe(text);
       expect(lines()[1]).toMatch(/rejected/);
       expect(lines()).toHaveLength(2);
@@ -344,9 +348,18 @@ describe('basket messages', () => {
   test('the signed 64-bit bounds are accepted', () => {
     const { controller, engine } = shownHost();
     engine.postMessage('-9223372036854775808', SITE);
-    expect(controller.cartItemCount).toBe(-9223372036854775808);
+    expect(controller.cartItemCount).toBe(-(2n ** 63n));
     engine.postMessage('9223372036854775807', SITE);
-    expect(controller.cartItemCount).toBe(9223372036854775807);
+    expect(controller.cartItemCount).toBe(2n ** 63n - 1n);
+    expect(lines()).toEqual(['-9223372036854775808', '-9223372036854775808', '9223372036854775807', '9223372036854775807']);
+  });
+
+  test('a 4 MB message is rejected with a short line and the count kept', () => {
+    const { controller, engine } = shownHost();
+    engine.postMessage('5', SITE);
+    engine.postMessage('9'.repeat(4 * 1024 * 1024), SITE);
+    expect(controller.cartItemCount).toBe(5n);
+    expect(lines().at(-1)).toMatch(/^Basket message rejected: "9{40}"… \(4194304 characters\) is not/);
   });
 
   test.each(['https://evil.test', 'http://shop.example', 'https://shop.example.evil.test', 'null', ''])(
@@ -354,7 +367,7 @@ describe('basket messages', () => {
     (origin) => {
       const { controller, engine } = shownHost();
       engine.postMessage('9', origin);
-      expect(controller.cartItemCount).toBe(0);
+      expect(controller.cartItemCount).toBe(0n);
       expect(lines()[0]).toBe('9');
       expect(lines()[1]).toMatch(/dropped/);
     },
@@ -363,13 +376,13 @@ describe('basket messages', () => {
   test("the site's origin in any spelling counts, also for a site below a path", () => {
     const { controller, engine } = shownHost({ siteBaseUrl: 'https://shop.example/de/' });
     engine.postMessage('3', 'https://SHOP.example:443');
-    expect(controller.cartItemCount).toBe(3);
+    expect(controller.cartItemCount).toBe(3n);
   });
 
   test('a flood of 10,000 messages ends with the last value', () => {
     const { controller, engine } = shownHost();
     for (let i = 1; i <= 10_000; i++) engine.postMessage(String(i), SITE);
-    expect(controller.cartItemCount).toBe(10_000);
+    expect(controller.cartItemCount).toBe(10_000n);
     expect(lines()).toHaveLength(20_000);
   });
 });
@@ -433,6 +446,42 @@ describe('navigation policy', () => {
     const { engine } = shownHost();
     expect(engine.client?.shouldOverrideUrlLoading(address)).toBe(cancelled);
     expect(engine.loaded).toEqual(loaded);
+  });
+
+  // Allowed as text, but normalising (dot segments, "\" as "/", tabs and newlines dropped) can
+  // take the address out of the prefix that allowed it.
+  describe('addresses that normalise out of their prefix', () => {
+    const TR = `${SITE}/tr/`;
+    test.each([
+      ['the endpoint, up one', `${ENDPOINT}/../test.txt`, null],
+      ['the endpoint, percent-encoded dots', `${ENDPOINT}/%2e%2e/test.txt`, null],
+      ['the endpoint, mixed dots', `${ENDPOINT}/.%2E/x`, null],
+      ['the endpoint, a backslash', `${ENDPOINT}/..\\x`, null],
+      ['the endpoint, a tab between the dots', `${ENDPOINT}/.\t./x`, null],
+      ['the endpoint, a newline before the dots', `${ENDPOINT}/\n../x`, null],
+      ['the endpoint, up to its parent', `${ENDPOINT}/..`, null],
+      ['the endpoint, down and further up', `${ENDPOINT}/a/b/../../../x`, null],
+      ['the endpoint, up and back in', `${ENDPOINT}/../subscribe/x`, `${ENDPOINT}/x`],
+      ['the endpoint, dots in the query', `${ENDPOINT}?next=../../x`, `${ENDPOINT}?next=../../x`],
+      ['the endpoint, dots in the fragment', `${ENDPOINT}#/../x`, `${ENDPOINT}#/../x`],
+      ['the endpoint, encoded slashes', `${ENDPOINT}/..%2f..%2fx`, `${ENDPOINT}/..%2f..%2fx`],
+      ['a site below a path, up one', `${TR}../admin`, null],
+      ['a site below a path, encoded dots', `${TR}%2E%2E/admin`, null],
+      ['a site below a path, up to the root', `${TR}..`, null],
+      ['a site below a path, a dot', `${TR}./x`, `${TR}x`],
+      ['a site below a path, down and up', `${TR}a/../b`, `${TR}b`],
+    ])('%s', (_, address, loaded) => {
+      const { engine } = shownHost({ siteBaseUrl: TR });
+      engine.navigate(address);
+      expect(engine.opened).toEqual(loaded === null ? [] : [loaded]);
+      expect(debug.has('Navigation blocked')).toBe(loaded === null);
+    });
+
+    test('a site at its host stays the site after any dot segments', () => {
+      const { engine } = shownHost();
+      engine.navigate(`${SITE}/../../etc/x`);
+      expect(engine.opened).toEqual([`${SITE}/etc/x`]);
+    });
   });
 
   test('decideNavigation answers block for the subscription page after loading the endpoint', () => {

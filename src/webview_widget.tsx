@@ -7,7 +7,7 @@ import { createWebViewEngine } from './adapters/webview';
 import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview_engine';
 import { subscribeEndpointUrl } from './api_service';
 import { ConfigController } from './conf_controller';
-import { parseInteger64 } from './config_values';
+import { pageAddressKeys, parseInteger64, quoteValue } from './config_values';
 import { debugError, debugLog } from './debug_console';
 
 export const USER_AGENT = 'quelvo-mobile-browser';
@@ -187,7 +187,7 @@ export class WebviewWidget {
         },
       ],
       ['user agent', () => engine.setUserAgentString(USER_AGENT)],
-      ['first page', () => this.webView.loadPage(c.activePageUrl)],
+      [`first page (${pageAddressKeys(c.activeMenuIndex)})`, () => this.webView.loadPage(c.activePageUrl)],
       ['page handlers', () => engine.setWebViewClient(this._client())],
     ];
     for (const [name, run] of steps) {
@@ -297,10 +297,10 @@ export class WebviewWidget {
     }
     const value = typeof text === 'string' ? parseInteger64(text, false) : undefined;
     if (value === undefined) {
-      debugLog(`Basket message rejected: ${JSON.stringify(text)} is not an integer`);
+      debugLog(`Basket message rejected: ${typeof text === 'string' ? quoteValue(text) : String(text)} is not a 64-bit integer`);
       return;
     }
-    this.configController.cartItemCount = Number(value);
+    this.configController.cartItemCount = value;
   }
 
   private _isSiteOrigin(origin: string): boolean {
@@ -337,6 +337,13 @@ export class WebviewWidget {
       href = normalisedAddress(address);
     } catch (e) {
       debugError(`Loading ${address} failed`, e);
+      return true;
+    }
+    // Dot segments, "\" and stray tabs can take the normal form out of the prefix that allowed
+    // the text.
+    const prefix = this._isSite(address) ? this.configController.siteBaseUrl : subscribeEndpointUrl();
+    if (!startsWithPrefix(href, prefix)) {
+      debugLog(`Navigation blocked: ${address} becomes ${href}, outside ${prefix}`);
       return true;
     }
     if (href === address) return false;
