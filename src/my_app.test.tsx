@@ -210,19 +210,19 @@ describe('what assistive technology is told', () => {
     expect(names()).toEqual(['Home', 'Categories', 'Basket', 'Account']);
     expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
 
-    act(() => (c.cartItemCount = 3));
+    act(() => (c.cartItemCount = 3n));
     fireEvent.press(screen.getByRole('tab', { name: 'Basket' }));
     act(() => jest.advanceTimersByTime(200));
     expect(names()).toEqual(['Home, 3', 'Categories', 'Basket', 'Account']);
     expect(screen.getByRole('tab', { name: 'Basket' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Home, 3' })).not.toBeSelected();
-    act(() => (c.cartItemCount = 0));
+    act(() => (c.cartItemCount = 0n));
     expect(names()[0]).toBe('Home');
   });
 
   test('icon glyphs, the raised copy of the active icon and the chips are hidden; the tabs stay reachable', () => {
     const { c } = startShell();
-    act(() => (c.cartItemCount = 5));
+    act(() => (c.cartItemCount = 5n));
     // Drawn, but out of the accessibility tree: the queries leave out what is hidden from it.
     const hidden = { includeHiddenElements: true };
     expect(screen.queryAllByText(GLYPH)).toEqual([]);
