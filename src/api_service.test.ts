@@ -7,8 +7,11 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import fc from 'fast-check';
 
+import * as buildConfig from './adapters/build_config';
+import * as http from './adapters/http';
 import { createHttpClient, InsecureRedirectError, TooManyRedirectsError, type FetchLike } from './adapters/http';
-import { ApiService } from './api_service';
+import { ApiService, type DownloadSource } from './api_service';
+import { testBuildSettings } from '../test/config_fixture';
 import { makeSelfSignedCert, startHttpServer, startHttpsServer, type TestServer } from '../test/http_server';
 
 const nodeFetch = (globalThis as unknown as { nodeFetch: FetchLike }).nodeFetch;
@@ -17,10 +20,12 @@ const INVALID_UTF8 = Buffer.from([0x7b, 0xc3, 0x28, 0x7d]);
 const TURKISH = 'İnternet bağlantısı yok! ğüşöçı ÇĞÖŞÜ — €';
 
 let server: TestServer;
-let clientsMade = 0;
+/** The downloads' source: the app's client on Node's fetch, pointed at a local server. */
+let source: DownloadSource;
 
 function pointAt(origin: string): void {
-  ApiService.baseUrl = () => origin + BASE_PATH;
+  const client = createHttpClient(nodeFetch);
+  source = { baseUrl: () => origin + BASE_PATH, client: () => client };
 }
 
 beforeAll(async () => {
@@ -30,12 +35,6 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  clientsMade = 0;
-  ApiService.client = undefined;
-  ApiService.createClient = () => {
-    clientsMade++;
-    return createHttpClient(nodeFetch);
-  };
   pointAt(server.origin);
 });
 
@@ -50,8 +49,8 @@ function serve(status: number, body: string | Buffer, headers: Record<string, st
 describe('status', () => {
   test.each([201, 204, 206, 304, 404, 500])('%i gives false for both, and the body is never decoded', async (status) => {
     serve(status, INVALID_UTF8);
-    await expect(ApiService.getConfig()).resolves.toBe(false);
-    await expect(ApiService.getMainJS()).resolves.toBe(false);
+    await expect(ApiService.getConfig(source)).resolves.toBe(false);
+    await expect(ApiService.getMainJS(source)).resolves.toBe(false);
   });
 
   test('200 gives the script text and the document data', async () => {
@@ -59,14 +58,14 @@ describe('status', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(req.url?.endsWith('config.json') ? '{"data":{"a":1}}' : 'window.x = 1;');
     });
-    await expect(ApiService.getConfig()).resolves.toEqual({ a: 1 });
-    await expect(ApiService.getMainJS()).resolves.toBe('window.x = 1;');
+    await expect(ApiService.getConfig(source)).resolves.toEqual({ a: 1 });
+    await expect(ApiService.getMainJS(source)).resolves.toBe('window.x = 1;');
     expect(server.requests).toEqual([`${BASE_PATH}config.json`, `${BASE_PATH}inject.js`]);
   });
 
   test('a redirect status without a Location is an answer like any other non-200', async () => {
     serve(302, 'x');
-    await expect(ApiService.getMainJS()).resolves.toBe(false);
+    await expect(ApiService.getMainJS(source)).resolves.toBe(false);
   });
 });
 
@@ -90,15 +89,15 @@ describe('redirects', () => {
 
   test.each([0, 1, 2, 3, 4, 5])('%i in a row are followed', async (hops) => {
     chain(hops);
-    await expect(ApiService.getMainJS()).resolves.toBe(`after ${hops}`);
+    await expect(ApiService.getMainJS(source)).resolves.toBe(`after ${hops}`);
     expect(server.requests).toHaveLength(hops + 1);
     expect(server.requests.slice(1)).toEqual(Array.from({ length: hops }, (_, i) => `${BASE_PATH}hop${i + 1}`));
   });
 
   test('a sixth in a row fails without requesting its target', async () => {
     chain(6);
-    await expect(ApiService.getMainJS()).rejects.toThrow(TooManyRedirectsError);
-    await expect(ApiService.getConfig()).rejects.toThrow(TooManyRedirectsError);
+    await expect(ApiService.getMainJS(source)).rejects.toThrow(TooManyRedirectsError);
+    await expect(ApiService.getConfig(source)).rejects.toThrow(TooManyRedirectsError);
     expect(server.requests).toHaveLength(12);
     expect(server.requests).not.toContain(`${BASE_PATH}hop6`);
   });
@@ -159,7 +158,7 @@ describe('redirects', () => {
       server.handle((_req, res) => {
         res.writeHead(302, { location: `${other.origin}/elsewhere/inject.js` }).end();
       });
-      await expect(ApiService.getMainJS()).resolves.toBe('from the other host');
+      await expect(ApiService.getMainJS(source)).resolves.toBe('from the other host');
       expect(other.requests).toEqual(['/elsewhere/inject.js']);
     } finally {
       await other.close();
@@ -170,14 +169,14 @@ describe('redirects', () => {
 describe('body', () => {
   test('an empty body is an empty script but no document', async () => {
     serve(200, '');
-    await expect(ApiService.getMainJS()).resolves.toBe('');
-    await expect(ApiService.getConfig()).rejects.toThrow(SyntaxError);
+    await expect(ApiService.getMainJS(source)).resolves.toBe('');
+    await expect(ApiService.getConfig(source)).rejects.toThrow(SyntaxError);
   });
 
   test('invalid UTF-8 fails both', async () => {
     serve(200, INVALID_UTF8);
-    await expect(ApiService.getMainJS()).rejects.toThrow(TypeError);
-    await expect(ApiService.getConfig()).rejects.toThrow(TypeError);
+    await expect(ApiService.getMainJS(source)).rejects.toThrow(TypeError);
+    await expect(ApiService.getConfig(source)).rejects.toThrow(TypeError);
   });
 
   test.each([
@@ -187,9 +186,9 @@ describe('body', () => {
     ['no content type', {}],
   ])('UTF-8 served as %s keeps its letters', async (_label, headers) => {
     serve(200, JSON.stringify({ data: { text: TURKISH } }), headers);
-    await expect(ApiService.getConfig()).resolves.toEqual({ text: TURKISH });
+    await expect(ApiService.getConfig(source)).resolves.toEqual({ text: TURKISH });
     serve(200, `// ${TURKISH}`, headers);
-    await expect(ApiService.getMainJS()).resolves.toBe(`// ${TURKISH}`);
+    await expect(ApiService.getMainJS(source)).resolves.toBe(`// ${TURKISH}`);
   });
 
   test.each([
@@ -206,8 +205,8 @@ describe('body', () => {
       start(res);
       setTimeout(() => res.socket?.destroy(), 20);
     });
-    await expect(ApiService.getMainJS()).rejects.toThrow();
-    await expect(ApiService.getConfig()).rejects.toThrow();
+    await expect(ApiService.getMainJS(source)).rejects.toThrow();
+    await expect(ApiService.getConfig(source)).rejects.toThrow();
   });
 
   test('any text sent as UTF-8 comes back unchanged, whatever the declared charset', async () => {
@@ -220,7 +219,7 @@ describe('body', () => {
     await fc.assert(
       fc.asyncProperty(fc.fullUnicodeString({ maxLength: 200 }), fc.constantFrom(...charsets), async (text, charset) => {
         current = { body: Buffer.from(text, 'utf8'), charset };
-        expect(await ApiService.getMainJS()).toBe(text);
+        expect(await ApiService.getMainJS(source)).toBe(text);
       }),
       { numRuns: 60 },
     );
@@ -263,7 +262,7 @@ describe('document shape', () => {
     ['no data member', '{"other":{}}', undefined],
   ])('%s is handed over unchanged', async (_label, body, expected) => {
     serve(200, body, { 'content-type': 'application/json' });
-    await expect(ApiService.getConfig()).resolves.toEqual(expected);
+    await expect(ApiService.getConfig(source)).resolves.toEqual(expected);
   });
 
   test.each([
@@ -274,7 +273,7 @@ describe('document shape', () => {
     ['not JSON', '{"data":'],
   ])('a top level that is %s fails', async (_label, body) => {
     serve(200, body);
-    await expect(ApiService.getConfig()).rejects.toThrow();
+    await expect(ApiService.getConfig(source)).rejects.toThrow();
   });
 });
 
@@ -296,8 +295,8 @@ describe('transport', () => {
       // ...but the app's client does not trust it.
       secure.requests.length = 0;
       pointAt(secure.origin);
-      await expect(ApiService.getConfig()).rejects.toThrow();
-      await expect(ApiService.getMainJS()).rejects.toThrow();
+      await expect(ApiService.getConfig(source)).rejects.toThrow();
+      await expect(ApiService.getMainJS(source)).rejects.toThrow();
       expect(secure.requests).toEqual([]);
     } finally {
       await secure.close();
@@ -309,17 +308,29 @@ describe('transport', () => {
     const origin = gone.origin;
     await gone.close();
     pointAt(origin);
-    await expect(ApiService.getMainJS()).rejects.toThrow();
+    await expect(ApiService.getMainJS(source)).rejects.toThrow();
   });
 
-  test('the first download makes the client and the second reuses it, whatever the first gave', async () => {
-    serve(500, '');
+  test("the build's own source: the first download makes the client and the second reuses it, whatever the first gave", async () => {
+    jest.spyOn(buildConfig, 'readBuildSettings').mockReturnValue(testBuildSettings());
+    const requested: string[] = [];
+    const statuses = [500, 200];
+    // A client that answers in-process: nothing leaves the test.
+    const made = jest.spyOn(http, 'createHttpClient').mockImplementation(() => ({
+      get: async (url: URL) => {
+        requested.push(url.href);
+        return { status: statuses.shift() ?? 0, bytes: async () => Buffer.from('ok') };
+      },
+    }));
+    ApiService.client = undefined;
     await expect(ApiService.getConfig()).resolves.toBe(false);
     const first = ApiService.client;
-    serve(200, 'ok');
     await expect(ApiService.getMainJS()).resolves.toBe('ok');
-    expect(clientsMade).toBe(1);
+    expect(made).toHaveBeenCalledTimes(1);
     expect(first).toBeDefined();
     expect(ApiService.client).toBe(first);
+    const base = testBuildSettings().configBaseUrl;
+    expect(requested).toEqual([`${base}config.json`, `${base}inject.js`]);
+    jest.restoreAllMocks();
   });
 });

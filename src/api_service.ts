@@ -16,26 +16,34 @@ export const consoleAppId = (): string => buildSettings().consoleAppId;
 export const configBaseUrl = (): string => buildSettings().configBaseUrl;
 export const subscribeEndpointUrl = (): string => buildSettings().subscribeEndpointUrl;
 
+/** Where the two files come from, and the client that fetches them. */
+export interface DownloadSource {
+  /** Base of both file addresses. */
+  baseUrl(): string;
+  client(): HttpClient;
+}
+
+/** The build's own: its configured base, and `ApiService.client`, made on first use. */
+export const BUILD_DOWNLOAD_SOURCE: DownloadSource = {
+  baseUrl: configBaseUrl,
+  client: () => (ApiService.client ??= createHttpClient()),
+};
+
 export class ApiService {
   /** The one client both downloads share; made on first use, never closed. */
   static client: HttpClient | undefined;
-  /** How the client is made; tests swap it. */
-  static createClient: () => HttpClient = () => createHttpClient();
-  /** Base of both file addresses; tests point it at a local server. */
-  static baseUrl: () => string = configBaseUrl;
 
-  private static async _download(fileName: string): Promise<string | false> {
-    const url = new URL(ApiService.baseUrl() + fileName);
-    ApiService.client ??= ApiService.createClient();
-    const res = await ApiService.client.get(url);
+  private static async _download(fileName: string, source: DownloadSource): Promise<string | false> {
+    const url = new URL(source.baseUrl() + fileName);
+    const res = await source.client().get(url);
     if (res.status !== 200) return false;
     // Always UTF-8, whatever charset the response declares; bad bytes are an error.
     return new TextDecoder('utf-8', { fatal: true }).decode(await res.bytes());
   }
 
   /** The document's `data` member, or false for a status other than 200. */
-  static async getConfig(): Promise<unknown> {
-    const text = await ApiService._download('config.json');
+  static async getConfig(source: DownloadSource = BUILD_DOWNLOAD_SOURCE): Promise<unknown> {
+    const text = await ApiService._download('config.json', source);
     if (text === false) return false;
     const doc: unknown = JSON.parse(text);
     if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
@@ -45,7 +53,7 @@ export class ApiService {
   }
 
   /** The script's text, or false for a status other than 200. */
-  static getMainJS(): Promise<string | false> {
-    return ApiService._download('inject.js');
+  static getMainJS(source: DownloadSource = BUILD_DOWNLOAD_SOURCE): Promise<string | false> {
+    return ApiService._download('inject.js', source);
   }
 }

@@ -4,7 +4,7 @@ import { Profiler, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { registerWebViewImplementation } from './adapters/webview';
-import { ApiService } from './api_service';
+import { ApiService, BUILD_DOWNLOAD_SOURCE, type DownloadSource } from './api_service';
 import { generateSwatch, isConfigMap, pageAddressKeys, parseIntegerColor, readControllerFields, type ConfigMap, type Swatch } from './config_values';
 import { StartupRoot, type Phase, type StartupAttempts } from './startup_root';
 import { exitApp } from './adapters/back_button';
@@ -77,10 +77,13 @@ export interface Configuration {
  * controller will read, so that a document the shell cannot take is refused as a whole before
  * anything is set. Resolves with the values to keep; rejects with the reason.
  */
-export async function loadConfiguration(boundMs = DOWNLOAD_BOUND_MS): Promise<Configuration> {
+export async function loadConfiguration({
+  boundMs = DOWNLOAD_BOUND_MS,
+  source = BUILD_DOWNLOAD_SOURCE,
+}: { boundMs?: number; source?: DownloadSource } = {}): Promise<Configuration> {
   let data: unknown;
   try {
-    data = await bounded('config.json', ApiService.getConfig(), boundMs);
+    data = await bounded('config.json', ApiService.getConfig(source), boundMs);
   } catch (e) {
     throw new StartupError(`config.json could not be loaded: ${errorText(e)}`, { cause: e });
   }
@@ -89,7 +92,7 @@ export async function loadConfiguration(boundMs = DOWNLOAD_BOUND_MS): Promise<Co
 
   let lib: string | false;
   try {
-    lib = await bounded('inject.js', ApiService.getMainJS(), boundMs);
+    lib = await bounded('inject.js', ApiService.getMainJS(source), boundMs);
   } catch (e) {
     // The shop still works without the script; only the basket badge stays empty.
     debugError('inject.js could not be loaded', e);

@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import { createHttpClient, type FetchLike } from './adapters/http';
 import { registerWebViewImplementation } from './adapters/webview';
-import { ApiService } from './api_service';
+import type { DownloadSource } from './api_service';
 import { DOWNLOAD_BOUND_MS, loadConfiguration, main, registerPlatformImplementations, StartupError, type Configuration, type StartupSteps } from './main';
 import { startHttpServer, type TestServer } from '../test/http_server';
 import { validConfig } from '../test/config_fixture';
@@ -42,6 +42,8 @@ const never: Handler = () => undefined;
 const configOk = (data: unknown = documentData()) => ok(JSON.stringify({ data }));
 
 let server: TestServer;
+/** The shop host's two files, fetched by the app's client on Node's fetch. */
+let source: DownloadSource;
 let arrivals: { file: string; arrived: () => void }[] = [];
 
 /** Resolves once the server has received a request for the file. */
@@ -77,9 +79,8 @@ beforeEach(() => {
   server.requests.length = 0;
   arrivals = [];
   lines = captureDebugLines();
-  ApiService.client = undefined;
-  ApiService.createClient = () => createHttpClient(nodeFetch);
-  ApiService.baseUrl = () => `${server.origin}/Abcdefghij0123456789AB/v_3_20/`;
+  const client = createHttpClient(nodeFetch);
+  source = { baseUrl: () => `${server.origin}/Abcdefghij0123456789AB/v_3_20/`, client: () => client };
   monitor = new FakeConnectivityMonitor();
   setConnectivityMonitor(monitor);
 });
@@ -111,7 +112,7 @@ describe('loading the configuration', () => {
         ok(SCRIPT)(req, res);
       },
     );
-    const loading = loadConfiguration();
+    const loading = loadConfiguration({ source });
     await arrival('config.json');
     release?.();
     const { config, swatch } = await loading;
@@ -135,7 +136,7 @@ describe('loading the configuration', () => {
   ])('a document refused for %s stops start-up before the script is asked for', async (_label, config) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     shop(config);
-    const loading = loadConfiguration();
+    const loading = loadConfiguration({ source });
     if (config === never) await outwait('config.json');
     await expect(loading).rejects.toThrow(StartupError);
     expect(requested()).toEqual(['config.json']);
@@ -151,7 +152,7 @@ describe('loading the configuration', () => {
   ])('lib is %s, and start-up goes on', async (_label, extra, script, expected) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     shop(configOk({ ...documentData(), ...extra }), script);
-    const loading = loadConfiguration();
+    const loading = loadConfiguration({ source });
     if (script === never) await outwait('inject.js');
     const { config } = await loading;
     expect(config.lib).toBe(expected);
@@ -165,7 +166,7 @@ function start(overrides: Partial<StartupSteps> = {}) {
     showRoot: jest.fn((root: ComponentType) => {
       render(createElement(root));
     }),
-    loadConfiguration: jest.fn(() => loadConfiguration()),
+    loadConfiguration: jest.fn(() => loadConfiguration({ source })),
     keep: jest.fn((values: Configuration) => void kept.push(values)),
     startPush: jest.fn(),
     createRoot: jest.fn(() => createElement(Text, null, 'mağaza açık')),
@@ -187,7 +188,7 @@ describe('the start-up screen', () => {
     const { steps } = start({
       loadConfiguration: () => {
         loads++;
-        return loadConfiguration();
+        return loadConfiguration({ source });
       },
       showRoot: (root) => {
         loadsWhenShown = loads;
