@@ -309,22 +309,17 @@ describe('set-once members', () => {
 });
 
 describe('background messages', () => {
-  const saved = FirebaseNotificationService.backgroundPlatform;
-  afterEach(() => {
-    FirebaseNotificationService.backgroundPlatform = saved;
-  });
-
-  test('registration hands backgroundMessage to the platform, which only initialises Firebase', async () => {
+  test('registration hands backgroundMessage itself to the platform; it only initialises Firebase', async () => {
     const fake = createFakeMessaging();
     FirebaseNotificationService.registerBackgroundHandler(fake.platform);
-    FirebaseNotificationService.backgroundPlatform = fake.platform;
-    await fake.backgroundHandler()!(HELLO);
+    expect(fake.backgroundHandler()).toBe(FirebaseNotificationService.backgroundMessage);
+    await FirebaseNotificationService.backgroundMessage(HELLO, fake.platform);
     expect(fake.steps()).toEqual(['setBackgroundMessageHandler', 'initializeApp']);
   });
 
   test('a failing initialisation rejects, for the platform to report', async () => {
-    FirebaseNotificationService.backgroundPlatform = createFakeMessaging({ fail: { initializeApp: new Error('no project') } }).platform;
-    await expect(FirebaseNotificationService.backgroundMessage(HELLO)).rejects.toThrow('no project');
+    const failing = createFakeMessaging({ fail: { initializeApp: new Error('no project') } }).platform;
+    await expect(FirebaseNotificationService.backgroundMessage(HELLO, failing)).rejects.toThrow('no project');
   });
 
   test('a build without a Firebase project logs the failed registration and goes on', () => {

@@ -78,9 +78,6 @@ export function bannerContentOf(message: PushMessage): BannerContent | undefined
 }
 
 export class FirebaseNotificationService {
-  /** Where the background handler initialises Firebase; tests swap it. */
-  static backgroundPlatform: MessagingPlatform = messagingPlatform;
-
   private _deviceID: string | undefined;
   private _messaging: Messaging | undefined;
   private _started = false;
@@ -165,10 +162,13 @@ export class FirebaseNotificationService {
     }
   }
 
-  /** Background messages: the app shows nothing, it only makes sure Firebase is initialised. */
-  static async backgroundMessage(message: PushMessage): Promise<void> {
+  /**
+   * Background messages: the app shows nothing, it only makes sure Firebase is initialised.
+   * The platform calls it with the message alone.
+   */
+  static async backgroundMessage(message: PushMessage, platform: MessagingPlatform = messagingPlatform): Promise<void> {
     void message;
-    await FirebaseNotificationService.backgroundPlatform.initializeApp();
+    await platform.initializeApp();
   }
 
   /**

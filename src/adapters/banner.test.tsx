@@ -5,7 +5,8 @@ import { Keyboard, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { generateSwatch } from '../config_values';
-import { bannerMotion, BannerBackdrop, BannerHost, showBanner } from './banner';
+import { playNativeAnimationsOnJs } from '../../test/native_animations';
+import { BannerBackdrop, BannerHost, showBanner } from './banner';
 import { createTheme, ThemeContext } from './theme';
 
 const INSETS = { top: 24, right: 4, bottom: 0, left: 6 };
@@ -13,11 +14,15 @@ const HEIGHT = 100;
 /** Fully hidden: the top margin inside the safe area plus the banner's own height. */
 const HIDDEN = -(INSETS.top + 20 + HEIGHT);
 
-beforeAll(() => {
-  bannerMotion.useNativeDriver = false;
+// The slides are followed frame by frame.
+beforeEach(() => {
+  jest.useFakeTimers();
+  playNativeAnimationsOnJs();
 });
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 function mountHost() {
   return render(

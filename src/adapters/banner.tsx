@@ -88,8 +88,8 @@ export function BannerBackdrop({ children }: { children: ReactNode }): ReactElem
   );
 }
 
-/** Native-driven motion on the device; tests switch it off to follow the values in JavaScript. */
-export const bannerMotion = { useNativeDriver: Platform.OS !== 'web' };
+// The browser has no native animation driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -169,7 +169,7 @@ function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
       toValue: 1,
       duration: BANNER_SLIDE_MS,
       easing: ENTRY_EASING,
-      useNativeDriver: bannerMotion.useNativeDriver,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   }, [slide]);
 
@@ -186,13 +186,13 @@ function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
       toValue: 0,
       duration: BANNER_SLIDE_MS,
       easing: EXIT_EASING,
-      useNativeDriver: bannerMotion.useNativeDriver,
+      useNativeDriver: NATIVE_DRIVER,
     }).start(() => onGone(id));
   }, [leaving, id, onGone, slide]);
 
   const fade = useCallback(
     (to: number) =>
-      Animated.timing(opacity, { toValue: to, duration: BANNER_PRESS_FADE_MS, useNativeDriver: bannerMotion.useNativeDriver }).start(),
+      Animated.timing(opacity, { toValue: to, duration: BANNER_PRESS_FADE_MS, useNativeDriver: NATIVE_DRIVER }).start(),
     [opacity],
   );
 

@@ -2,14 +2,9 @@ import { act, configure, fireEvent, render, screen, within } from '@testing-libr
 import { Profiler } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { playNativeAnimationsOnJs } from '../../test/native_animations';
 import { BAR_HEIGHT, BottomBar, BUMP_RISE, BUMP_WIDTH, bumpOutline, type BottomBarProps } from './bottom_bar';
 
-// Under Jest the native animation driver is a mock that never moves a value. Tests that watch the
-// motion let the JS driver play the same animation in its place.
-const animatedHelper = jest.requireActual<{ default: { shouldUseNativeDriver: (config: unknown) => boolean } }>(
-  'react-native/src/private/animated/NativeAnimatedHelper',
-).default;
-const playNativeAnimationsOnJs = () => jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
 
 // These tests look at what is drawn, also where it is hidden from assistive technology (the
 // raised icon, the chips); what that technology is told is tested with the whole shell.
