@@ -36,7 +36,7 @@ function buildSettings() {
     ),
   };
   try {
-    return validateBuildSettings(raw, true);
+    return validateBuildSettings(raw);
   } catch (e) {
     // Stop the build with the setting named in the message.
     throw new Error(`Invalid build setting: ${(e as Error).message}`);

@@ -98,7 +98,7 @@ function checkEntry(raw: unknown, position: number, listDir: string): Shop {
   let configUrl: string | undefined;
   if (text.consoleAppId !== undefined && text.configBaseUrl !== undefined && text.subscribeEndpointUrl !== undefined) {
     try {
-      configUrl = `${validateBuildSettings(text, true).configBaseUrl}config.json`;
+      configUrl = `${validateBuildSettings(text).configBaseUrl}config.json`;
     } catch (e) {
       settings.push({ key: e instanceof SettingError ? e.setting : '(endpoints)', reason: reasonOf(e) });
     }

@@ -22,7 +22,7 @@ describe('good values', () => {
     }, false],
     ['the preview settings', previewSettings('http://127.0.0.1:19006'), false],
   ])('%s are accepted unchanged', (_label, settings, requireHttps) => {
-    expect(validateBuildSettings(settings, requireHttps)).toEqual(settings);
+    expect(validateBuildSettings(settings, { requireHttps })).toEqual(settings);
   });
 });
 
@@ -57,15 +57,15 @@ describe('bad values name their setting', () => {
   ];
 
   test.each(cases)('%s', (_label, change, setting) => {
-    const attempt = () => validateBuildSettings({ ...good, ...change }, true);
+    const attempt = () => validateBuildSettings({ ...good, ...change });
     expect(attempt).toThrow(SettingError);
     expect(attempt).toThrow(new RegExp(`^Build setting ${setting}: `));
   });
 
   test('http is refused for every URL when https is required, and only then', () => {
     const http = previewSettings('http://127.0.0.1:19006');
-    expect(() => validateBuildSettings(http, true)).toThrow(/configBaseUrl/);
-    expect(() => validateBuildSettings({ ...http, configBaseUrl: `https://h.example/${http.consoleAppId}/v_3_20/` }, true)).toThrow(
+    expect(() => validateBuildSettings(http)).toThrow(/configBaseUrl/);
+    expect(() => validateBuildSettings({ ...http, configBaseUrl: `https://h.example/${http.consoleAppId}/v_3_20/` })).toThrow(
       /subscribeEndpointUrl/,
     );
   });

@@ -45,7 +45,10 @@ function checkUrl(setting: string, value: string, requireHttps: boolean): URL {
  * Checks the three settings. `requireHttps` is off only for the preview and tests,
  * which serve everything from loopback over plain HTTP.
  */
-export function validateBuildSettings(raw: Partial<Record<keyof BuildSettings, unknown>>, requireHttps = true): BuildSettings {
+export function validateBuildSettings(
+  raw: Partial<Record<keyof BuildSettings, unknown>>,
+  { requireHttps = true }: { requireHttps?: boolean } = {},
+): BuildSettings {
   const { consoleAppId, configBaseUrl, subscribeEndpointUrl } = raw;
   if (typeof consoleAppId !== 'string' || !CONSOLE_APP_ID_PATTERN.test(consoleAppId)) {
     throw new SettingError('consoleAppId', `must be 22 ASCII letters or digits, got ${JSON.stringify(consoleAppId)}`);

@@ -202,7 +202,7 @@ describe('long texts', () => {
     ['opacity digits', parseOpacity, '0', '.5'],
     ['colour string', colorFromString, '#', '801A2B3C'],
     ['integer colour', parseIntegerColor, '0', '4281558681'],
-    ['64-bit integer', (t) => parseInteger64(t, false) ?? fail('refused'), ' ', '-7'],
+    ['64-bit integer', (t) => parseInteger64(t) ?? fail('refused'), ' ', '-7'],
   ])('%s: read up to the length bound, refused beyond it', (_, parse, fill, value) => {
     expect(() => parse(pad(MAX_VALUE_LENGTH, fill, value))).not.toThrow();
     expect(parse(pad(MAX_VALUE_LENGTH, fill, value))).toEqual(parse(value));
@@ -217,10 +217,10 @@ describe('long texts', () => {
   });
 
   test('more digits than any 64-bit value has are out of range, however they start', () => {
-    expect(parseInteger64(`9${'0'.repeat(19)}`, false)).toBeUndefined();
-    expect(parseInteger64(`0x1${'0'.repeat(16)}`, true)).toBeUndefined();
-    expect(parseInteger64(`-${'0'.repeat(500)}9223372036854775808`, false)).toBe(-(2n ** 63n));
-    expect(parseInteger64(`0x${'0'.repeat(500)}FFFFFFFFFFFFFFFF`, true)).toBe(2n ** 64n - 1n);
+    expect(parseInteger64(`9${'0'.repeat(19)}`)).toBeUndefined();
+    expect(parseInteger64(`0x1${'0'.repeat(16)}`, { hexMayUseAll64Bits: true })).toBeUndefined();
+    expect(parseInteger64(`-${'0'.repeat(500)}9223372036854775808`)).toBe(-(2n ** 63n));
+    expect(parseInteger64(`0x${'0'.repeat(500)}FFFFFFFFFFFFFFFF`, { hexMayUseAll64Bits: true })).toBe(2n ** 64n - 1n);
   });
 
   // A backtracking pattern costs more per character the longer the text; a linear parse costs
@@ -233,7 +233,7 @@ describe('long texts', () => {
     ['opacity', parseOpacity],
     ['colour string', colorFromString],
     ['integer colour', parseIntegerColor],
-    ['64-bit integer', (t) => parseInteger64(t, false)],
+    ['64-bit integer', (t) => parseInteger64(t)],
   ])('%s', (_, parse) => {
     const costPerChar = (text: string): number => {
       const reps = Math.ceil(8_000 / text.length);

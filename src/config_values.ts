@@ -180,11 +180,12 @@ function withoutLeadingZeros(digits: string): string {
 
 /**
  * Integer text (decimal, or hexadecimal after 0x/0X; optional sign; white space around) as a
- * bigint. Decimals must fit a signed 64-bit integer; a positive hexadecimal may use all 64 bits.
+ * bigint. Decimals must fit a signed 64-bit integer, and so must hexadecimals unless
+ * `hexMayUseAll64Bits` lets a positive one use all 64 bits.
  * Returns undefined for anything else. A number with more digits than any 64-bit value is out
  * of range before it is converted, so no text costs more than a scan.
  */
-export function parseInteger64(text: string, hexMayUseAll64Bits: boolean): bigint | undefined {
+export function parseInteger64(text: string, { hexMayUseAll64Bits = false } = {}): bigint | undefined {
   if (text.length > MAX_VALUE_LENGTH) return undefined;
   const m = INTEGER_PATTERN.exec(text.trim());
   if (!m) return undefined;
@@ -200,7 +201,7 @@ export function parseInteger64(text: string, hexMayUseAll64Bits: boolean): bigin
 
 /** The integer reading of primarySwatchColor: its low 32 bits (two's complement) as ARGB. */
 export function parseIntegerColor(text: string): number {
-  const value = parseInteger64(text, true);
+  const value = parseInteger64(text, { hexMayUseAll64Bits: true });
   if (value === undefined) throw new FormatError(`primarySwatchColor: ${quoteValue(text)} is not an integer colour`);
   return Number(BigInt.asUintN(32, value));
 }

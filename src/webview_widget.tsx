@@ -295,7 +295,7 @@ export class WebviewWidget {
       debugLog(`Basket message dropped: ${origin} is not the site's origin`);
       return;
     }
-    const value = typeof text === 'string' ? parseInteger64(text, false) : undefined;
+    const value = typeof text === 'string' ? parseInteger64(text) : undefined;
     if (value === undefined) {
       debugLog(`Basket message rejected: ${typeof text === 'string' ? quoteValue(text) : String(text)} is not a 64-bit integer`);
       return;

@@ -5,5 +5,5 @@ import { validateBuildSettings, type BuildSettings } from '../build_settings';
 
 export function readBuildSettings(): BuildSettings {
   const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
-  return validateBuildSettings(extra, true);
+  return validateBuildSettings(extra);
 }

@@ -5,6 +5,6 @@ import { previewSettings, validateBuildSettings, type BuildSettings } from '../b
 
 export function readBuildSettings(): BuildSettings {
   const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings> & { preview?: boolean };
-  if (extra.preview) return validateBuildSettings(previewSettings(window.location.origin), false);
-  return validateBuildSettings(extra, true);
+  if (extra.preview) return validateBuildSettings(previewSettings(window.location.origin), { requireHttps: false });
+  return validateBuildSettings(extra);
 }
