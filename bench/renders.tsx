@@ -9,7 +9,12 @@ import { installFakeMonitor } from '../test/fake_monitor';
 import { generateSwatch } from '../src/config_values';
 import { redirectDebugConsole } from '../src/debug_console';
 import { MyApp } from '../src/main';
-import { renderProbe } from '../src/shell_frame';
+import { renderProbe } from '../test/render_probe';
+
+jest.mock('../src/home_content', () => jest.requireActual('../test/render_probe').profiledHomeContent(jest.requireActual('../src/home_content')));
+jest.mock('../src/webview_widget', () =>
+  jest.requireActual('../test/render_probe').profiledWebviewWidget(jest.requireActual('../src/webview_widget')),
+);
 
 type Counts = Record<'home-content' | 'webview-host', number>;
 

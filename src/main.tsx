@@ -1,6 +1,6 @@
 // Start-up sequence and the root screen.
 import { registerRootComponent } from 'expo';
-import { Profiler, type ComponentType, type ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { registerWebViewImplementation } from './adapters/webview';
@@ -15,7 +15,7 @@ import { createTheme, type Theme } from './adapters/theme';
 import type { WebViewEngine } from './adapters/webview_engine';
 import { argbToRgba, ConfigController } from './conf_controller';
 import { FirebaseNotificationService } from './notification_service';
-import { reportRender, ShellFrame, type ShellApp } from './shell_frame';
+import { ShellFrame, type ShellApp } from './shell_frame';
 import { WebviewWidget } from './webview_widget';
 import { debugError, debugLog } from './debug_console';
 import { errorText } from './diagnostics';
@@ -248,7 +248,7 @@ export class MyApp implements ShellApp {
   readonly theme: Theme;
   /** The app frame; built once. */
   readonly element: ReactElement;
-  /** The host's view under its profiler, one element object for every rebuild: never re-rendered. */
+  /** The host's view, one element object for every rebuild: never re-rendered. */
   readonly hostLayer: ReactElement;
   private _icons: ReactElement[] | undefined;
   private _barColor: string | undefined;
@@ -263,11 +263,7 @@ export class MyApp implements ShellApp {
       registry.remove(ConfigController);
       throw e;
     }
-    this.hostLayer = (
-      <Profiler id="webview-host" onRender={reportRender}>
-        {this.webviewWidget.element}
-      </Profiler>
-    );
+    this.hostLayer = this.webviewWidget.element;
     this.element = <ShellFrame app={this} />;
   }
 

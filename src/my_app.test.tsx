@@ -12,8 +12,11 @@ import { ApiService } from './api_service';
 import { generateSwatch, type ConfigMap } from './config_values';
 import { ConfigController } from './conf_controller';
 import { appStartupSteps, main, MyApp, type StartupSteps } from './main';
-import { renderProbe } from './shell_frame';
+import { renderProbe } from '../test/render_probe';
 
+// The parts whose renders are counted, each under a profiler of the test's own.
+jest.mock('./home_content', () => jest.requireActual('../test/render_probe').profiledHomeContent(jest.requireActual('./home_content')));
+jest.mock('./webview_widget', () => jest.requireActual('../test/render_probe').profiledWebviewWidget(jest.requireActual('./webview_widget')));
 // Start-up builds its engine through the adapter; here it gets the fake.
 jest.mock('./adapters/webview', () => {
   const { FakeWebViewEngine: Engine } = jest.requireActual('../test/fake_webview');

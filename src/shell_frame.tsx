@@ -1,16 +1,14 @@
-// The root screen's frame and its home content, rebuilt on every change of the four values it reads.
-import { Profiler, useEffect, useState, type ProfilerOnRenderCallback, type ReactElement } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+// The root screen's frame: theme, safe area, status bar and banner around the home content.
+import { useEffect, useState, type ReactElement } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { addBackPressListener } from './adapters/back_button';
 import { BannerBackdrop, BannerHost } from './adapters/banner';
-import { BottomBar } from './adapters/bottom_bar';
-import { observer } from './adapters/observable';
 import { ThemeContext, type Theme } from './adapters/theme';
 import type { ConfigController } from './conf_controller';
-import { LoadingWidget } from './loading_widget';
+import { HomeContent } from './home_content';
 
 /** What the frame needs of the root screen. */
 export interface ShellApp {
@@ -23,39 +21,6 @@ export interface ShellApp {
   tabIcons(): ReactElement[];
   barColor(): string;
 }
-
-/**
- * Receives the React Profiler reports of the home content ("home-content") and of the web
- * view host ("webview-host"); unset in the app, set by render measurements.
- */
-export const renderProbe: { onRender?: ProfilerOnRenderCallback } = {};
-export const reportRender: ProfilerOnRenderCallback = (...report) => renderProbe.onRender?.(...report);
-
-// Reads exactly the four values it depends on; the page address is read only on a tap.
-const HomeContent = observer(function HomeContent({ app }: { app: ShellApp }): ReactElement {
-  const c = app.configController;
-  const isLoading = c.isLoading;
-  const connected = c.connectionStatus;
-  const count = c.cartItemCount;
-  const activeIndex = c.activeMenuIndex;
-  return (
-    <View style={styles.page}>
-      <View style={styles.body}>
-        {app.hostLayer}
-        {isLoading ? <LoadingWidget testID="loading-layer" /> : null}
-        {connected ? null : <LoadingWidget testID="offline-layer" />}
-      </View>
-      <BottomBar
-        icons={app.tabIcons()}
-        labels={c.pageTitles}
-        backgroundColor={app.barColor()}
-        initialIndex={activeIndex}
-        badges={{ 0: count === 0n ? '' : String(count) }}
-        onTap={app.onTabTap}
-      />
-    </View>
-  );
-});
 
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
@@ -75,9 +40,7 @@ export function ShellFrame({ app }: { app: ShellApp }): ReactElement {
         <StatusBar style="dark" />
         <BannerBackdrop>
           <SafeAreaView edges={ALL_EDGES} style={[styles.safeArea, { backgroundColor: app.theme.background }]}>
-            <Profiler id="home-content" onRender={reportRender}>
-              <HomeContent app={app} />
-            </Profiler>
+            <HomeContent app={app} />
           </SafeAreaView>
         </BannerBackdrop>
         <BannerHost />
@@ -88,7 +51,4 @@ export function ShellFrame({ app }: { app: ShellApp }): ReactElement {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  page: { flex: 1 },
-  // The page ends at the bar's top edge; the raised tab overlaps it from the bar.
-  body: { flex: 1 },
 });

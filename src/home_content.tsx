@@ -1,0 +1,40 @@
+// The home content: the page's layers above the bottom bar.
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BottomBar } from './adapters/bottom_bar';
+import { observer } from './adapters/observable';
+import { LoadingWidget } from './loading_widget';
+import type { ShellApp } from './shell_frame';
+
+// Reads exactly the four values it depends on; the page address is read only on a tap.
+export const HomeContent = observer(function HomeContent({ app }: { app: ShellApp }): ReactElement {
+  const c = app.configController;
+  const isLoading = c.isLoading;
+  const connected = c.connectionStatus;
+  const count = c.cartItemCount;
+  const activeIndex = c.activeMenuIndex;
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        {app.hostLayer}
+        {isLoading ? <LoadingWidget testID="loading-layer" /> : null}
+        {connected ? null : <LoadingWidget testID="offline-layer" />}
+      </View>
+      <BottomBar
+        icons={app.tabIcons()}
+        labels={c.pageTitles}
+        backgroundColor={app.barColor()}
+        initialIndex={activeIndex}
+        badges={{ 0: count === 0n ? '' : String(count) }}
+        onTap={app.onTabTap}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // The page ends at the bar's top edge; the raised tab overlaps it from the bar.
+  body: { flex: 1 },
+});
