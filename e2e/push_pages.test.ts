@@ -45,6 +45,21 @@ describe('push messages that open a page', { timeout: 120_000 }, () => {
     assert.deepEqual(preview.outsideRequests, []);
   });
 
+  it('a banner with a page is a button to the keyboard and screen readers: Enter opens it; one without a page is none', async () => {
+    await preview.control('push', { title: 'Yazısız', body: 'sayfa yok' });
+    await preview.control('push', { title: 'Klavye', body: 'kampanyalar', url: `${site}kampanya` });
+    const button = preview.app.getByRole('button', { name: 'Sayfayı aç: Klavye, kampanyalar', exact: true });
+    await button.waitFor();
+    assert.equal(await preview.app.getByRole('button', { name: /Yazısız/ }).count(), 0);
+    assert.equal(await button.getAttribute('aria-live'), 'polite');
+    // A stop of the Tab key's order.
+    assert.equal(await button.evaluate((e) => (e as HTMLElement).tabIndex), 0);
+    await button.focus();
+    await preview.page.keyboard.press('Enter');
+    await preview.settledOn('/shop/kampanya');
+    await preview.app.getByTestId('banner').filter({ hasText: 'Klavye' }).waitFor({ state: 'detached', timeout: 2000 });
+  });
+
   it('a tapped system notification while the app runs opens its page; the subscription page goes to the endpoint', async () => {
     const sent = (await preview.control('push', { title: 'Üyelik', url: `${site}uyelik?plan=altin`, tapped: true })) as { delivered: number };
     assert.equal(sent.delivered, 1);

@@ -241,6 +241,7 @@ describe('messages that open a page', () => {
     const banner = running.banners[0]!;
     // Without a page the banner is as before: a tap only takes the focus away.
     expect(banner.onPress === undefined).toBe(pages.length === 0);
+    expect(banner.pressLabel).toBe(pages.length === 0 ? undefined : 'Sayfayı aç');
     banner.onPress?.();
     expect(running.opened).toEqual([...pages, ...pages]);
   });

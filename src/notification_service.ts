@@ -24,6 +24,8 @@ export const PERMISSION_FLAGS: PermissionFlags = {
 };
 
 export const BANNER_IMAGE_SIZE = 80;
+/** What a banner that carries a page does, as a screen reader says it. */
+export const OPEN_PAGE_LABEL = 'Sayfayı aç';
 
 export interface NotificationServiceDeps {
   platform: MessagingPlatform;
@@ -224,7 +226,10 @@ export class FirebaseNotificationService {
       debugLog('Push: message without a title, a body or an image: no banner');
       return;
     }
-    if (pageOf(message) !== undefined) content.onPress = () => this._openPageOf(message);
+    if (pageOf(message) !== undefined) {
+      content.onPress = () => this._openPageOf(message);
+      content.pressLabel = OPEN_PAGE_LABEL;
+    }
     try {
       this._deps.showBanner(content);
     } catch (e) {

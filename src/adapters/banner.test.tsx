@@ -229,6 +229,28 @@ describe('banner touch', () => {
     expect(titles()).toEqual(left);
   });
 
+  test('a banner that opens a page is a button named by what it does; a screen reader activates it once', () => {
+    const onPress = jest.fn();
+    mountHost();
+    act(() => showBanner({ title: 'Sale', description: 'Today only', onPress, pressLabel: 'Sayfayı aç' }));
+    act(() => showBanner({ title: 'Plain', description: 'no page' }));
+    advance(600);
+    const button = screen.getByRole('button', { name: 'Sayfayı aç: Sale, Today only' });
+    expect(button.props).toMatchObject({ accessibilityLiveRegion: 'polite', accessibilityActions: [{ name: 'activate', label: 'Sayfayı aç' }] });
+    // The page-less banner stays a plain live region.
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getAllByTestId('banner')[1]!.props.accessibilityRole).toBeUndefined();
+
+    fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(onPress).not.toHaveBeenCalled();
+    fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    drag(0, [[100, 60]]);
+    advance(600);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(titles()).toEqual(['Plain']);
+  });
+
   test('pressed content dims to 40 % within 10 ms and returns on release', () => {
     mountHost();
     show('a');

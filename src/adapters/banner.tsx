@@ -22,8 +22,10 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type AccessibilityActionEvent,
   type LayoutChangeEvent,
   type PanResponderGestureState,
+  type ViewProps,
 } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -38,6 +40,8 @@ export interface BannerContent {
   leading?: ReactElement;
   /** What a tap does besides taking the focus away; the banner then leaves. */
   onPress?: () => void;
+  /** What onPress does, in the shopper's words, for screen readers (e.g. "Sayfayı aç"). */
+  pressLabel?: string;
 }
 
 /** Distance from the left, top and right edges of the safe area. */
@@ -149,6 +153,36 @@ function isTap(g: PanResponderGestureState): boolean {
   return Math.abs(g.dx) < BANNER_SWIPE_SLOP && Math.abs(g.dy) < BANNER_SWIPE_SLOP;
 }
 
+/** The banner's accessible name when it does something: what it does, then its texts. */
+function pressName(content: BannerContent): string {
+  const some = (t: string | undefined): t is string => t !== undefined && t !== '';
+  return [content.pressLabel, [content.title, content.description].filter(some).join(', ')].filter(some).join(': ');
+}
+
+/**
+ * A banner that does something on a tap is a button to assistive technology. A screen reader's
+ * activation arrives on Android as the accessibility action "activate". The browser knows no
+ * accessibility actions and renders the banner as a <button>: Enter, Space and a screen reader
+ * click it without a pointer (detail 0); pointer clicks are taps, which the responder handles.
+ */
+function buttonProps(content: BannerContent, activate: () => void): ViewProps {
+  if (!content.onPress) return {};
+  const props: ViewProps & { onClick?: (e: { detail: number }) => void } = {
+    accessibilityRole: 'button',
+    accessibilityLabel: pressName(content),
+    accessibilityActions: [{ name: 'activate', label: content.pressLabel }],
+    onAccessibilityAction: (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'activate') activate();
+    },
+  };
+  if (Platform.OS === 'web') {
+    props.onClick = (e) => {
+      if (e.detail === 0) activate();
+    };
+  }
+  return props;
+}
+
 interface BannerProps {
   id: number;
   content: BannerContent;
@@ -196,6 +230,17 @@ function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
     [opacity],
   );
 
+  // A tap, or a screen reader's or keyboard's activation of a banner that does something.
+  const [pressed, setPressed] = useState(false);
+  const activate = useCallback(() => {
+    Keyboard.dismiss();
+    // Once: a second activation during the exit must not open the page again.
+    if (!content.onPress || pressed) return;
+    setPressed(true);
+    setLeaving(true);
+    content.onPress();
+  }, [content, pressed]);
+
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -204,17 +249,11 @@ function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
         onPanResponderRelease: (_e, g) => {
           fade(1);
           if (isVerticalSwipe(g)) setLeaving(true);
-          else if (isTap(g)) {
-            Keyboard.dismiss();
-            if (content.onPress) {
-              setLeaving(true);
-              content.onPress();
-            }
-          }
+          else if (isTap(g)) activate();
         },
         onPanResponderTerminate: () => fade(1),
       }),
-    [fade, content],
+    [fade, activate],
   );
 
   const top = insets.top + BANNER_MARGIN;
@@ -235,6 +274,7 @@ function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
         styles.place,
         { top, left: insets.left + BANNER_MARGIN, right: insets.right + BANNER_MARGIN, transform: [{ translateY }] },
       ]}
+      {...buttonProps(content, activate)}
       {...pan.panHandlers}
     >
       <Animated.View testID="banner-content" style={[styles.panel, { opacity }]}>
