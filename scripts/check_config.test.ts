@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/node_environment.js */
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,12 +6,14 @@ import { join } from 'node:path';
 import { CONFIG_PATH } from '../preview/demo_config';
 import { startPreviewServer, type PreviewServer } from '../preview/server';
 import { startHttpServer, type TestServer } from '../test/http_server';
+import { checkConfigCommand } from './check_config';
 
 const root = join(__dirname, '..');
 const fixtures = join(__dirname, 'fixtures');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
-function checkConfig(arg: string): Promise<{ code: number | null; out: string }> {
+/** The command as `npm run check-config` starts it, in its own process. */
+function spawnCheckConfig(arg: string): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
     execFile(tsx, [join(__dirname, 'check_config.ts'), arg], { cwd: root, timeout: 60_000 }, (error, stdout, stderr) => {
       resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr });
@@ -19,9 +21,19 @@ function checkConfig(arg: string): Promise<{ code: number | null; out: string }>
   });
 }
 
+/** The same command, called in this process. */
+async function checkConfig(arg: string): Promise<{ code: number; out: string }> {
+  const lines: string[] = [];
+  const code = await checkConfigCommand([arg], { log: (line) => lines.push(line), error: (line) => lines.push(line) });
+  return { code, out: lines.join('\n') };
+}
+
 let server: TestServer;
 let preview: PreviewServer;
+const expoFetch = globalThis.fetch;
 beforeAll(async () => {
+  // The command fetches URLs with the global fetch, which is Node's when it runs.
+  globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
   preview = await startPreviewServer({ port: 0 });
   server = await startHttpServer((req, res) => {
     if (req.url === '/moved') res.writeHead(302, { Location: '/v/config.json' }).end();
@@ -31,7 +43,10 @@ beforeAll(async () => {
     } else res.writeHead(404).end('not here');
   });
 });
-afterAll(() => Promise.all([server.close(), preview.close()]));
+afterAll(async () => {
+  globalThis.fetch = expoFetch;
+  await Promise.all([server.close(), preview.close()]);
+});
 
 test.each([
   ['a good file', () => join(fixtures, 'good_config.json'), 0, /0 errors, 0 warnings\nThe app accepts this configuration\./],
@@ -44,4 +59,10 @@ test.each([
   const result = await checkConfig(arg());
   expect(result.out).toMatch(output);
   expect(result.code).toBe(code);
+});
+
+test('the command runs as its own process, with its exit code', async () => {
+  const broken = await spawnCheckConfig(join(fixtures, 'broken_config.json'));
+  expect(broken.out).toMatch(/7 errors, 6 warnings[\s\S]*The app would not work with this configuration\./);
+  expect(broken.code).toBe(1);
 }, 60_000);

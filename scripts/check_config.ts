@@ -8,29 +8,37 @@ import { readConfigSource } from './config_source';
 
 const USAGE = 'usage: npm run check-config -- <config.json file or http(s) URL>';
 
-async function main(args: string[]): Promise<number> {
+export interface CommandOutput {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+/** The command on its arguments; resolves with its exit code. */
+export async function checkConfigCommand(args: string[], out: CommandOutput = console): Promise<number> {
   const [source] = args;
   if (args.length !== 1 || source === undefined || source === '--help' || source === '-h') {
-    console.error(USAGE);
+    out.error(USAGE);
     return 2;
   }
   const read = await readConfigSource(source);
   const problems = read instanceof Uint8Array ? checkDocumentBytes(read) : [read];
   const errors = problems.filter((p) => p.severity === 'error').length;
   const warnings = problems.length - errors;
-  console.log(`${source}: ${errors} error${errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'}`);
-  for (const line of formatProblems(problems)) console.log(`  ${line}`);
+  out.log(`${source}: ${errors} error${errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'}`);
+  for (const line of formatProblems(problems)) out.log(`  ${line}`);
   const accepted = isAccepted(problems);
-  console.log(accepted ? 'The app accepts this configuration.' : 'The app would not work with this configuration.');
+  out.log(accepted ? 'The app accepts this configuration.' : 'The app would not work with this configuration.');
   return accepted ? 0 : 1;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (e: unknown) => {
-    console.error(e);
-    process.exitCode = 1;
-  },
-);
+if (require.main === module) {
+  checkConfigCommand(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
+}
