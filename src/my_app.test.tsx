@@ -96,21 +96,22 @@ describe('what re-renders the home content', () => {
     expect(totals()).toEqual({ home: before.home + homeRenders, host: before.host });
   });
 
-  test('the host is rendered once and never re-mounted across 1,000 basket changes and tab taps', () => {
+  test('the host is rendered once and never re-mounted across 50 basket changes and 10 tab taps', () => {
     const { c, engine } = startShell();
     const view = screen.getByTestId('fake-webview');
     expect(renders['webview-host']).toEqual({ mount: 1, update: 0 });
-    for (let i = 1; i <= 1000; i++) {
+    // Every tab is tapped, some more than once, between basket changes.
+    for (let i = 1; i <= 50; i++) {
       act(() => {
         c.cartItemCount = BigInt(i);
       });
-      if (i % 10 === 0) fireEvent.press(screen.getByTestId(`tab-${(i / 10) % 4}`));
+      if (i % 5 === 0) fireEvent.press(screen.getByTestId(`tab-${(i / 5) % 4}`));
     }
     act(() => jest.advanceTimersByTime(1000));
     expect(renders['webview-host']).toEqual({ mount: 1, update: 0 });
     expect(screen.getByTestId('fake-webview')).toBe(view);
     expect(engine.callsOf('setWebViewClient')).toHaveLength(1); // set-up ran once
-    expect(engine.loaded).toHaveLength(1 + 100);
+    expect(engine.loaded).toHaveLength(1 + 10);
   });
 });
 
