@@ -2,7 +2,7 @@
 // Chromium through playwright-core, and handles on the phone frame, the app and the shop.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
 
 import { ensureWebBundle } from '../preview/bundle';
 import { CHROMIUM_ARGS, chromiumPath } from '../preview/chromium';
@@ -25,6 +25,21 @@ export interface PreviewOptions {
   /** the browser window's size; the default shows the phone at its full size */
   viewport?: { width: number; height: number };
 }
+
+// Kept as text: the page runs it as written (the test's compiler would add helpers it lacks).
+const UNTIL_STILL = `(el) => new Promise((resolve) => {
+  let last = '';
+  let same = 0;
+  const frame = () => {
+    const r = el.getBoundingClientRect();
+    const now = [r.x, r.y, r.width, r.height, getComputedStyle(el).opacity].join(' ');
+    same = now === last ? same + 1 : 0;
+    last = now;
+    if (same >= 3 && r.top >= 0) resolve();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
 
 export class Preview {
   /** requests the page tried to make to anywhere but loopback (all refused) */
@@ -125,6 +140,11 @@ export class Preview {
 
   async pressBack(): Promise<void> {
     await this.page.locator('#back-key').click();
+  }
+
+  /** Waits until the element is in view and has stopped moving: the same box and opacity over three frames. */
+  async shownAndStill(element: Locator): Promise<void> {
+    await element.evaluate(UNTIL_STILL);
   }
 
   async waitFor(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {

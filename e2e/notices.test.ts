@@ -63,7 +63,7 @@ describe('offline notice and push banners', { timeout: 90_000 }, () => {
     await banner.getByText('Yeni kampanya').waitFor();
     await banner.getByText('Kupalarda indirim').waitFor();
     assert.equal(await banner.locator('img').count(), 1, 'the leading image');
-    await sleep(700);
+    await preview.shownAndStill(banner);
     await preview.screenshot('push-banner');
     await banner.waitFor({ state: 'detached', timeout: 8000 });
     const gone = Date.now() - shownAt;
@@ -74,7 +74,7 @@ describe('offline notice and push banners', { timeout: 90_000 }, () => {
     const banner = preview.app.getByTestId('banner');
     await preview.control('push', { body: 'Sadece metin' });
     await banner.getByText('Sadece metin').waitFor();
-    await sleep(700);
+    await preview.shownAndStill(banner);
     await preview.screenshot('push-no-title-after');
     assert.equal(await banner.getByText('null').count(), 0, 'nothing stands in for the missing title');
     assert.deepEqual(await banner.locator('[dir="auto"]').allInnerTexts(), ['Sadece metin']);
@@ -91,10 +91,10 @@ describe('offline notice and push banners', { timeout: 90_000 }, () => {
     const banners = preview.app.getByTestId('banner');
     await preview.control('push', { title: 'Birinci', body: 'ilk mesaj' });
     await banners.getByText('Birinci').waitFor();
-    await sleep(1000);
+    await sleep(1000); // the two banners' timers a second apart
     await preview.control('push', { title: 'İkinci', body: 'ikinci mesaj' });
     await banners.getByText('İkinci').waitFor();
-    await sleep(700);
+    await preview.shownAndStill(banners.nth(1));
     assert.equal(await banners.count(), 2);
     await preview.screenshot('push-two-banners');
 
