@@ -94,13 +94,18 @@ describe('offline notice and push banners', { timeout: 90_000 }, () => {
     await sleep(1000); // the two banners' timers a second apart
     await preview.control('push', { title: 'İkinci', body: 'ikinci mesaj' });
     await banners.getByText('İkinci').waitFor();
-    await preview.shownAndStill(banners.nth(1));
+    const boxes = () => Promise.all([banners.nth(0).boundingBox(), banners.nth(1).boundingBox()]);
+    // The newer one slides in over the older one until it lies in the same place.
+    await preview.waitFor(async () => {
+      const [first, second] = await boxes();
+      return !!first && !!second && Math.abs(first.y - second.y) < 2 && Math.abs(first.x - second.x) < 2;
+    }, 'both banners in the same place');
     assert.equal(await banners.count(), 2);
+    await preview.shownAndStill(banners.nth(1));
     await preview.screenshot('push-two-banners');
 
-    const [first, second] = await Promise.all([banners.nth(0).boundingBox(), banners.nth(1).boundingBox()]);
-    assert.ok(first && second);
-    assert.ok(Math.abs(first.y - second.y) < 2 && Math.abs(first.x - second.x) < 2, 'at the same place');
+    const [, second] = await boxes();
+    assert.ok(second);
     const onTop = await preview.app.locator('body').evaluate((_, point) => {
       const hit = document.elementFromPoint(point.x, point.y);
       return hit?.closest('[data-testid="banner"]')?.textContent ?? null;
