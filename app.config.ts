@@ -10,6 +10,8 @@ const { PREVIEW_CONSOLE_APP_ID, SettingError, validateBuildSettings } =
 const { ICON_FONT_FILE } = require('./src/adapters/icon_font.ts') as typeof import('./src/adapters/icon_font');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readShopBuild } = require('./scripts/shop_build.ts') as typeof import('./scripts/shop_build');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const withBackupRules = (require('./plugins/backup_rules.ts') as typeof import('./plugins/backup_rules')).default;
 
 // One shop's build is made from these environment variables (see README).
 const env = process.env;
@@ -85,7 +87,8 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       'android.permission.CHANGE_NETWORK_STATE',
     ],
-    // The web view's cookies and storage hold the shopper's session: keep them out of backups.
+    // The web view's cookies and storage hold the shopper's session: keep them out of backups
+    // (and, by the backup rules plugin below, out of device-to-device transfers).
     allowBackup: false,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
@@ -100,4 +103,4 @@ const config: ExpoConfig = {
   extra: { ...settings, preview, ...(shop.eas ? { eas: { projectId: shop.eas.projectId } } : {}) },
 };
 
-export default config;
+export default withBackupRules(config);

@@ -1,9 +1,12 @@
 /** @jest-environment node */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DATA_EXTRACTION_XML, FULL_BACKUP_XML } from '../plugins/backup_rules';
 import {
   checkAndroidProject,
+  checkBackupRules,
   checkGradle,
   checkManifest,
   checkMergedPermissions,
@@ -12,6 +15,7 @@ import {
   type LibraryManifest,
 } from './android_checks';
 import { linkedLibraryManifests } from './android_libraries';
+import { prebuildAndroid, readXmlResources } from './android_prebuild';
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 const goodManifest = fixture('AndroidManifest.good.xml');
@@ -77,6 +81,57 @@ describe('checkManifest', () => {
     expect(failures).toHaveLength(1);
     expect(failures[0]).toMatch(message);
   });
+});
+
+describe('checkBackupRules', () => {
+  const rules = { data_extraction_rules: DATA_EXTRACTION_XML, backup_rules: FULL_BACKUP_XML };
+  const webViewOnly = '<exclude domain="root" path="app_webview"/>';
+
+  test('the rules the plugin writes keep all data out of backups and transfers', async () => {
+    expect(await checkBackupRules(goodManifest, rules)).toEqual([]);
+  });
+
+  test.each([
+    ['no transfer rules on Android 12+', { manifest: [' android:dataExtractionRules="@xml/data_extraction_rules"', ''] }, [/^android:dataExtractionRules is not set: from Android 12 on a device-to-device transfer/]],
+    ['no rules for Android 11 and older', { manifest: [' android:fullBackupContent="@xml/backup_rules"', ''] }, [/^android:fullBackupContent is not set/]],
+    ['rules that are no resource', { manifest: ['"@xml/backup_rules"', '"false"'] }, [/^android:fullBackupContent is "false", expected an @xml\/ resource/]],
+    ['a rules file missing', { manifest: ['@xml/backup_rules', '@xml/other_rules'] }, [/^res\/xml\/other_rules\.xml, named by android:fullBackupContent, is missing/]],
+    ['a rules file that is not XML', { backup: ['</full-backup-content>', ''] }, [/^res\/xml\/backup_rules\.xml is not well-formed XML/]],
+    ['no device-transfer section', { extraction: [/<device-transfer>[\s\S]*<\/device-transfer>/, ''] }, [/must have one <device-transfer> section, found 0: without it all data goes/]],
+    [
+      'only the web view folder kept from transfers, device storage forgotten',
+      { extraction: [/<device-transfer>[\s\S]*<\/device-transfer>/, `<device-transfer>${webViewOnly}</device-transfer>`] },
+      [/^<device-transfer> of res\/xml\/data_extraction_rules\.xml does not exclude the whole of root, file, database, sharedpref, external, device_root, device_file, device_database, device_sharedpref$/],
+    ],
+    ['an include in a cloud backup', { extraction: ['<cloud-backup>', '<cloud-backup><include domain="file" path="cart"/>'] }, [/^<cloud-backup> of .* includes data: it must include nothing$/]],
+    ['device storage left in old backups', { backup: ['<exclude domain="device_root" path="."/>', ''] }, [/^res\/xml\/backup_rules\.xml does not exclude the whole of device_root$/]],
+  ] as [string, { manifest?: [string, string]; extraction?: [string | RegExp, string]; backup?: [string, string] }, RegExp[]][])(
+    '%s is reported',
+    async (_name, change, failures) => {
+      const manifest = change.manifest ? goodManifest.replace(...change.manifest) : goodManifest;
+      const resources = {
+        data_extraction_rules: change.extraction ? DATA_EXTRACTION_XML.replace(...change.extraction) : DATA_EXTRACTION_XML,
+        backup_rules: change.backup ? FULL_BACKUP_XML.replace(...change.backup) : FULL_BACKUP_XML,
+      };
+      expect([manifest, resources.data_extraction_rules, resources.backup_rules]).not.toEqual([goodManifest, DATA_EXTRACTION_XML, FULL_BACKUP_XML]);
+      expect(await checkBackupRules(manifest, resources)).toEqual(failures.map((f) => expect.stringMatching(f)));
+    },
+  );
+
+  // The plugin's real output: the project that prebuild generates, as verify:android makes it.
+  test('prebuild writes the rules and names them in the manifest', async () => {
+    const copy = mkdtempSync(join(tmpdir(), 'shell-prebuild-test-'));
+    try {
+      const prebuild = prebuildAndroid(join(__dirname, '..'), copy, {});
+      expect(prebuild.output).toContain('Finished prebuild');
+      const android = join(copy, 'android');
+      const manifest = readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+      expect(await checkManifest(manifest)).toEqual([]);
+      expect(await checkBackupRules(manifest, readXmlResources(android))).toEqual([]);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  }, 180_000);
 });
 
 describe('checkGradle', () => {
@@ -153,6 +208,7 @@ test('checkAndroidProject joins manifest, merge and Gradle failures', async () =
   const failures = await checkAndroidProject(
     {
       manifest: goodManifest.replace('android:usesCleartextTraffic="false"', '').replace(/<uses-permission android:name="android\.permission\.VIBRATE"[^>]*>/, ''),
+      xmlResources: { data_extraction_rules: DATA_EXTRACTION_XML },
       projectGradle,
       appGradle,
       hasServicesJson: false,
@@ -164,6 +220,7 @@ test('checkAndroidProject joins manifest, merge and Gradle failures', async () =
     'permission android.permission.VIBRATE is not marked tools:node="remove": a library could add it when manifests merge',
     'cleartext traffic is not switched off: android:usesCleartextTraffic is not set, expected "false"',
     'permission android.permission.VIBRATE reaches the merged manifest (from vibrating-lib) but the app does not use it: add it to android.blockedPermissions',
+    'res/xml/backup_rules.xml, named by android:fullBackupContent, is missing',
     'app/google-services.json was not copied into the native project',
   ]);
 });

@@ -48,6 +48,8 @@ export interface ExpectedBuild {
 export interface AndroidProjectFiles {
   /** app/src/main/AndroidManifest.xml */
   manifest: string;
+  /** the files of app/src/main/res/xml, by resource name (file name without .xml) */
+  xmlResources: Record<string, string>;
   /** build.gradle of the project */
   projectGradle: string;
   /** app/build.gradle */
@@ -166,10 +168,102 @@ export async function checkMergedPermissions(appXml: string, libraries: readonly
   return failures;
 }
 
+// Every storage area Android's backup and transfer know (android.app.backup.FullBackup).
+export const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+interface BackupRulesFile {
+  attribute: string;
+  root: string;
+  /** the sections that each need the exclusions; undefined: the root element itself */
+  sections?: string[];
+  /** what goes wrong without it */
+  risk: string;
+}
+
+const BACKUP_RULES_FILES: BackupRulesFile[] = [
+  {
+    attribute: 'android:dataExtractionRules',
+    root: 'data-extraction-rules',
+    sections: ['cloud-backup', 'device-transfer'],
+    risk: "from Android 12 on a device-to-device transfer copies the web view's cookies and storage to the new phone",
+  },
+  {
+    attribute: 'android:fullBackupContent',
+    root: 'full-backup-content',
+    risk: "Android 11 and older would back up and transfer all app data whenever backups are allowed",
+  },
+];
+
+/** The failures of one rules element: it must include nothing and exclude every domain whole. */
+function backupSectionFailures(section: Element, where: string): string[] {
+  const failures: string[] = [];
+  if (elements(section, 'include').length > 0) failures.push(`${where} includes data: it must include nothing`);
+  const whole = new Set(
+    elements(section, 'exclude')
+      .filter((el) => [undefined, '', '.'].includes(el.$?.path))
+      .map((el) => el.$?.domain),
+  );
+  const missing = BACKUP_DOMAINS.filter((d) => !whole.has(d));
+  if (missing.length > 0) failures.push(`${where} does not exclude the whole of ${missing.join(', ')}`);
+  return failures;
+}
+
+/**
+ * The backup and transfer rules the manifest names: each must exist and keep all app data out,
+ * for cloud backups and device-to-device transfers alike.
+ */
+export async function checkBackupRules(appXml: string, xmlResources: Readonly<Record<string, string>>): Promise<string[]> {
+  const app = await parseManifest(appXml, 'AndroidManifest.xml');
+  // checkManifest reports a manifest that does not parse or lacks its <application>.
+  if ('failure' in app) return [];
+  const attrs = elements(app.manifest, 'application')[0]?.$ ?? {};
+  const failures: string[] = [];
+  for (const rules of BACKUP_RULES_FILES) {
+    const value = attrs[rules.attribute];
+    if (value === undefined) {
+      failures.push(`${rules.attribute} is not set: ${rules.risk}`);
+      continue;
+    }
+    const name = /^@xml\/(\w+)$/.exec(value)?.[1];
+    if (name === undefined) {
+      failures.push(`${rules.attribute} is "${value}", expected an @xml/ resource`);
+      continue;
+    }
+    const file = `res/xml/${name}.xml`;
+    const text = xmlResources[name];
+    if (text === undefined) {
+      failures.push(`${file}, named by ${rules.attribute}, is missing`);
+      continue;
+    }
+    let doc: Record<string, unknown>;
+    try {
+      doc = (await XML.parseXMLAsync(text)) as Record<string, unknown>;
+    } catch (e) {
+      failures.push(`${file} is not well-formed XML: ${(e as Error).message.split('\n')[0]}`);
+      continue;
+    }
+    if (!(rules.root in doc)) {
+      failures.push(`${file} has no <${rules.root}> element`);
+      continue;
+    }
+    const root = typeof doc[rules.root] === 'object' && doc[rules.root] !== null ? (doc[rules.root] as Element) : {};
+    if (!rules.sections) {
+      failures.push(...backupSectionFailures(root, file));
+      continue;
+    }
+    for (const name of rules.sections) {
+      const found = elements(root, name);
+      if (found.length !== 1) failures.push(`${file} must have one <${name}> section, found ${found.length}: without it all data goes`);
+      else failures.push(...backupSectionFailures(found[0]!, `<${name}> of ${file}`));
+    }
+  }
+  return failures;
+}
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The checks on the Gradle files: the shop's identity and, when asked for, the Firebase plugin. */
-export function checkGradle(files: Omit<AndroidProjectFiles, 'manifest' | 'libraryManifests'>, expected: ExpectedBuild): string[] {
+export function checkGradle(files: Omit<AndroidProjectFiles, 'manifest' | 'xmlResources' | 'libraryManifests'>, expected: ExpectedBuild): string[] {
   const failures: string[] = [];
   const { appGradle, projectGradle } = files;
   const setting = (name: string) => new RegExp(`^\\s*${name}\\s+(.+?)\\s*$`, 'm').exec(appGradle)?.[1];
@@ -207,6 +301,7 @@ export async function checkAndroidProject(files: AndroidProjectFiles, expected: 
   return [
     ...(await checkManifest(files.manifest)),
     ...(await checkMergedPermissions(files.manifest, files.libraryManifests)),
+    ...(await checkBackupRules(files.manifest, files.xmlResources)),
     ...checkGradle(files, expected),
   ];
 }

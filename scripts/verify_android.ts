@@ -1,22 +1,19 @@
 // npm run verify:android — generates the Android project of this build in a temporary copy
-// of the project (prebuild writes android/ into its project root, which must stay clean here),
-// checks what a shop's device build relies on, then proves that the Hermes bundle builds.
+// of the project, checks what a shop's device build relies on, then proves that the Hermes bundle builds.
 // Exit 0 when every fact holds, 1 otherwise.
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, closeSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, closeSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { ICON_FONT_FAMILY } from '../src/adapters/icon_font';
 import { checkNativePatches } from './native_patches';
 import { checkAndroidProject, isHermesBytecode, type ExpectedBuild, type LibraryManifest } from './android_checks';
 import { linkedLibraryManifests } from './android_libraries';
-import { expoCliEnv } from './expo_cli_env';
+import { prebuildAndroid, readXmlResources, runExpo } from './android_prebuild';
 import { DEFAULT_ANDROID_PACKAGE, readShopBuild } from './shop_build';
 
 const root = resolve(__dirname, '..');
 const FIXTURE_SERVICES_FILE = join(root, 'scripts', 'fixtures', 'google-services.json');
-const COPY_SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'coverage', 'test-results']);
 
 const temporary: string[] = [];
 function makeTemp(prefix: string): string {
@@ -36,12 +33,6 @@ process.on('SIGTERM', () => {
   process.exit(143);
 });
 
-
-function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): { ok: boolean; output: string } {
-  const r = spawnSync('npx', args, { cwd, env, encoding: 'utf8', timeout: 15 * 60_000, maxBuffer: 64 * 1024 * 1024 });
-  const output = `${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? String(r.error) : ''}`;
-  return { ok: r.status === 0, output };
-}
 
 const tail = (text: string, lines = 25) => text.trimEnd().split('\n').slice(-lines).map((l) => `      ${l}`).join('\n');
 
@@ -70,18 +61,7 @@ async function verifyRound(round: Round): Promise<void> {
   }
 
   const copy = makeTemp('shell-prebuild-');
-  cpSync(root, copy, {
-    recursive: true,
-    // Only the project's own top-level outputs and caches are left out.
-    filter: (src) => {
-      if (dirname(src) !== root) return true;
-      const name = basename(src);
-      return !(COPY_SKIPPED.has(name) || name.startsWith('dist'));
-    },
-  });
-  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
-
-  const prebuild = run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, expoCliEnv(round.env));
+  const prebuild = prebuildAndroid(root, copy, round.env);
   if (!prebuild.ok) {
     fail(`expo prebuild failed:\n${tail(prebuild.output)}`);
     return;
@@ -109,6 +89,7 @@ async function verifyRound(round: Round): Promise<void> {
   const failures = await checkAndroidProject(
     {
       manifest,
+      xmlResources: readXmlResources(android),
       projectGradle: read('build.gradle'),
       appGradle: read('app/build.gradle'),
       hasServicesJson: existsSync(join(android, 'app', 'google-services.json')),
@@ -118,7 +99,7 @@ async function verifyRound(round: Round): Promise<void> {
   );
   failures.forEach(fail);
   if (failures.length === 0) {
-    pass('manifest: INTERNET and POST_NOTIFICATIONS; no camera, microphone, location, storage, overlay or vibration; cleartext traffic and backups off');
+    pass('manifest: INTERNET and POST_NOTIFICATIONS; no camera, microphone, location, storage, overlay or vibration; cleartext traffic off; backups and device transfers exclude all app data');
     pass(`merged with ${libraryManifests.length} library manifests: no permission beyond those and what Firebase messaging needs`);
     pass(`gradle: ${expected.androidPackage} ${expected.version} (${expected.versionCode})`);
     pass(expected.firebase ? 'Firebase: google-services plugin on the classpath and applied, services file copied' : 'Firebase: not applied (no services file given)');
@@ -137,7 +118,7 @@ function verifyBundle(env: Record<string, string | undefined>): void {
   console.log('\nHermes bundle (expo export --platform android)');
   const out = makeTemp('shell-export-');
   // Export writes only into its output folder, so it can run in the project itself.
-  const exported = run(['expo', 'export', '--platform', 'android', '--output-dir', out], root, expoCliEnv(env));
+  const exported = runExpo(['export', '--platform', 'android', '--output-dir', out], root, env);
   if (!exported.ok) {
     fail(`expo export failed:\n${tail(exported.output)}`);
     return;
