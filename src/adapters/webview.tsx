@@ -263,13 +263,14 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     this._events.emit(event);
   }
 
-  private _note(event: { url?: string; canGoBack?: boolean }, shown: boolean): void {
+  /** Keeps what an event tells of the history and, where it tells it, of the address shown. */
+  private _note(event: { url?: string; canGoBack?: boolean }, { urlIsShown = false } = {}): void {
     if (typeof event.canGoBack === 'boolean') this._canGoBack = event.canGoBack;
-    if (shown && typeof event.url === 'string') this._shownUrl = event.url;
+    if (urlIsShown && typeof event.url === 'string') this._shownUrl = event.url;
   }
 
   private _onLoadStart({ nativeEvent }: WebViewNavigationEvent): void {
-    this._note(nativeEvent, true);
+    this._note(nativeEvent, { urlIsShown: true });
     if (nativeEvent.loading !== true) return;
     this._pageLoading = true;
     this._cancelled = [];
@@ -277,13 +278,13 @@ class ReactNativeWebViewEngine implements WebViewEngine {
   }
 
   private _onLoadProgress({ nativeEvent }: WebViewProgressEvent): void {
-    this._note(nativeEvent, true);
+    this._note(nativeEvent, { urlIsShown: true });
     const percent = Math.min(100, Math.max(0, Math.round(nativeEvent.progress * 100)));
     this._emit((c) => c.onProgressChanged(percent));
   }
 
   private _onLoad({ nativeEvent }: WebViewNavigationEvent): void {
-    this._note(nativeEvent, false);
+    this._note(nativeEvent);
     const cancelled = this._cancelled.indexOf(nativeEvent.url);
     if (cancelled >= 0) {
       this._cancelled.splice(cancelled, 1);
@@ -303,7 +304,7 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     // Keeps the library's own error screen away: the web view shows what it shows.
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
-    this._note(event.nativeEvent, false);
+    this._note(event.nativeEvent);
     // The library reports only failed page loads here (the main frame), never their parts.
     this._error({ url, code, description, page: true });
   }
@@ -359,7 +360,7 @@ class ReactNativeWebViewEngine implements WebViewEngine {
   }
 
   private _onMessage({ nativeEvent }: WebViewMessageEvent): void {
-    this._note(nativeEvent, false);
+    this._note(nativeEvent);
     let envelope: unknown;
     try {
       envelope = JSON.parse(nativeEvent.data);
