@@ -17,6 +17,9 @@ import type * as deviceId from './device_id';
 import type * as deviceIdWeb from './device_id.web';
 import type { DeviceIdAdapter } from './device_id_types';
 import type * as http from './http';
+import type * as iconFont from './icon_font';
+import type * as iconFontWeb from './icon_font.web';
+import type { IconFontAdapter } from './icon_font_types';
 import type * as httpWeb from './http.web';
 import type { HttpAdapter } from './http_types';
 import type * as messaging from './messaging';
@@ -40,6 +43,8 @@ export type PlatformVariants = [
   Implements<DeviceIdAdapter, typeof deviceIdWeb>,
   Implements<HttpAdapter, typeof http>,
   Implements<HttpAdapter, typeof httpWeb>,
+  Implements<IconFontAdapter, typeof iconFont>,
+  Implements<IconFontAdapter, typeof iconFontWeb>,
   Implements<MessagingAdapter, typeof messaging>,
   Implements<MessagingAdapter, typeof messagingWeb>,
   Implements<WebViewAdapter, typeof webView>,

@@ -1,0 +1,9 @@
+// The icon font adapter's contract (icon_font.ts embeds the font in the Android build,
+// icon_font.web.ts loads it in the browser preview).
+
+export interface IconFontAdapter {
+  /** The family name the icons are drawn in. */
+  ICON_FONT_FAMILY: string;
+  /** Resolves once the icon font can draw; never rejects. */
+  preloadIconFont(): Promise<void>;
+}
