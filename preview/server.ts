@@ -203,7 +203,7 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     return host !== undefined && ownHosts().includes(host) ? host : undefined;
   };
   // The app's own origin as the browser sees it (the Host has been checked by then).
-  const originOf = (req: IncomingMessage): string => `http://${ownHostOf(req) ?? `${HOST}:${port}`}`;
+  const previewOriginFor = (req: IncomingMessage): string => `http://${ownHostOf(req) ?? `${HOST}:${port}`}`;
   /** Browsers send Origin with every POST; tools such as curl send none and may use the controls. */
   const fromOwnPage = (req: IncomingMessage): boolean => {
     const origin = req.headers.origin;
@@ -272,7 +272,7 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
         delete state.failNext[name];
         return text(failure, `${name} failed on purpose with ${failure}`);
       }
-      return shopFile(name, originOf(req));
+      return shopFile(name, previewOriginFor(req));
     }
     if (p === SUBSCRIBE_PATH) return subscribePage();
     return shopReply(p, url.searchParams) ?? notFound();
@@ -300,7 +300,7 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     if (req.method !== 'POST') return text(405, 'Use POST');
     const body = await readJsonBody(req);
     if (p === '/__preview/push') {
-      const imageUrl = body.image === true ? `${originOf(req)}${PUSH_IMAGE_PATH}` : optionalText(body, 'imageUrl');
+      const imageUrl = body.image === true ? `${previewOriginFor(req)}${PUSH_IMAGE_PATH}` : optionalText(body, 'imageUrl');
       if (body.tapped !== undefined && typeof body.tapped !== 'boolean') throw new HttpError(400, 'tapped must be true or false');
       return json(
         200,

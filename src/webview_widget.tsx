@@ -9,6 +9,7 @@ import { subscribeEndpointUrl } from './api_service';
 import { ConfigController } from './conf_controller';
 import { pageAddressKeys, parseInteger64, quoteValue } from './config_values';
 import { debugError, debugLog } from './debug_console';
+import { originOf } from './url_origin';
 
 export const USER_AGENT = 'quelvo-mobile-browser';
 export const BASKET_CHANNEL = 'QuelvoBasket';
@@ -359,15 +360,6 @@ function normalisedAddress(address: string): string {
     return new URL(address).href;
   } catch {
     throw new ArgumentError(`Invalid uri: ${address}`);
-  }
-}
-
-function originOf(address: string): string | undefined {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
   }
 }
 

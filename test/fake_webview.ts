@@ -9,6 +9,7 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, type ReactEl
 import { View } from 'react-native';
 
 import { HeldEvents } from '../src/adapters/held_events';
+import { originOf } from '../src/url_origin';
 import type {
   JavascriptInterface,
   WebResourceError,
@@ -236,13 +237,8 @@ const handler = (name: string): Handler => {
   return typeof h === 'function' ? (h as Handler) : () => undefined;
 };
 
-const originOf = (address: string): string => {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return 'null';
-  }
-};
+// A frame without an origin of its own reports "null", as the platform does.
+const frameOrigin = (address: string): string => originOf(address) ?? 'null';
 const withoutHash = (address: string): string => address.split('#')[0] ?? address;
 
 /** A frame's script realm: scripts run with `window` bound to it. */
@@ -406,7 +402,7 @@ export class FakeAndroidWebView {
       return;
     }
     // A new document: the library runs its before-content script in the main frame.
-    this.main = this._frame(originOf(url), undefined);
+    this.main = this._frame(frameOrigin(url), undefined);
     const before = libraryWebView.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof before === 'string') this.main.run(before);
     handler('onLoadStart')({ nativeEvent: this._event(url, { loading: true }) });
