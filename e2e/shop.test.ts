@@ -106,11 +106,14 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     for (const link of ['#outside-link', '#tel-link', '#mail-link']) {
       await preview.shop.locator(link).click();
     }
-    await new Promise((resolve) => setTimeout(resolve, 700));
     assert.equal(await preview.shopPath(), '/shop/hesabim');
     assert.equal(await preview.loadId(), before, 'the page was not reloaded');
-    const shopRequests = preview.server.requests.slice(requestCount).filter((r) => r.url.startsWith('/shop/'));
-    assert.deepEqual(shopRequests, []);
+    // A link that does lead somewhere goes the same way after them: once it has arrived, they
+    // have had their turn.
+    await preview.shop.locator('#subscription-link').click();
+    await preview.waitFor(async () => (await preview.shopPath()) === SUBSCRIBE_PATH, 'the subscribe endpoint');
+    const reloads = preview.server.requests.slice(requestCount).filter((r) => r.url === '/shop/hesabim');
+    assert.deepEqual(reloads, [], 'the page was not loaded again for them');
     assert.deepEqual(preview.outsideRequests, []);
   });
 
@@ -121,14 +124,12 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await frame.evaluate(() => {
       window.location.href = 'https://www.example.com/from-script';
     });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    assert.equal(await preview.shopPath(), '/shop/');
-    assert.deepEqual(preview.outsideRequests, []);
-
+    // The next script navigation goes the same way: once it has arrived, the first had its turn.
     await frame.evaluate(() => {
       window.location.href = '/shop/uyelik?from=script';
     });
     await preview.waitFor(async () => (await preview.shopPath()) === SUBSCRIBE_PATH, 'the subscribe endpoint');
+    assert.deepEqual(preview.outsideRequests, [], 'the outside address did not become the page');
 
     await preview.tapTab(1);
     await preview.settledOn('/shop/kategoriler');
