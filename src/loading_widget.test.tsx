@@ -49,7 +49,9 @@ test.each([
   expect(layer.props.onMoveShouldSetResponder()).toBe(true);
 
   expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
-  expect(screen.UNSAFE_getByProps({ stroke: theme.progressColor }).props.strokeWidth).toBe(SPINNER_STROKE);
+  // the ring: three quarters in the progress colour, the stroke as wide as the spinner's
+  const ring = StyleSheet.flatten((screen.getByTestId('overlay-spinner').children[0] as { props: { style: unknown } }).props.style);
+  expect(ring).toMatchObject({ borderWidth: SPINNER_STROKE, borderColor: theme.progressColor, borderTopColor: 'transparent' });
   if (notice) {
     expect(screen.getByText(OFFLINE_NOTICE)).toHaveStyle({ fontSize: 25 });
   } else {

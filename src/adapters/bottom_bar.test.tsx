@@ -1,9 +1,9 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { playNativeAnimationsOnJs } from '../../test/native_animations';
-import { BAR_HEIGHT, BottomBar, BUMP_RISE, BUMP_WIDTH, bumpOutline, type BottomBarProps } from './bottom_bar';
+import { BAR_HEIGHT, BottomBar, BUMP_RADIUS, BUMP_RISE, BUMP_WIDTH, type BottomBarProps } from './bottom_bar';
 
 
 // These tests look at what is drawn, also where it is hidden from assistive technology (the
@@ -166,10 +166,14 @@ test('the slide runs on the native driver: a tap renders the bar once, its frame
   expect(within(screen.getByTestId('active-icon')).getByTestId('icon-2')).toBeOnTheScreen();
 });
 
-test('bump outline: 80 wide, rising 25 over its centre, closed along the bar top edge', () => {
-  const base = 31;
-  const d = bumpOutline(150, base);
-  expect(d.startsWith(`M${150 - BUMP_WIDTH / 2} ${base} `)).toBe(true);
-  expect(d).toContain(` 150 ${base - BUMP_RISE} `); // the peak
-  expect(d.endsWith(` ${150 + BUMP_WIDTH / 2} ${base} Z`)).toBe(true);
+test('bump: the top of a circle, 80 wide along the bar top edge and rising 25 over its centre', () => {
+  renderBar();
+  const fill = style('bump-fill');
+  expect([fill.width, fill.height]).toEqual([BUMP_WIDTH, BUMP_RISE]);
+  const circle = StyleSheet.flatten((screen.getByTestId('bump-fill').children[0] as { props: { style: ViewStyle } }).props.style);
+  expect(circle).toMatchObject({ top: 0, width: 2 * BUMP_RADIUS, height: 2 * BUMP_RADIUS, borderRadius: BUMP_RADIUS });
+  expect(circle.left).toBe(BUMP_WIDTH / 2 - BUMP_RADIUS); // centred over the bump
+  // the circle crosses the bar's top edge, BUMP_RISE below its top, exactly BUMP_WIDTH apart
+  const chord = 2 * Math.sqrt(BUMP_RADIUS ** 2 - (BUMP_RADIUS - BUMP_RISE) ** 2);
+  expect(chord).toBeCloseTo(BUMP_WIDTH, 9);
 });

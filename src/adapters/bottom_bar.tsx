@@ -12,7 +12,6 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Defs, FeGaussianBlur, Filter, Path, Rect } from 'react-native-svg';
 
 import { BAR_FILL_ID } from './test_ids';
 
@@ -51,20 +50,13 @@ export interface BottomBarProps {
 }
 
 /**
- * Outline of the bump alone, in drawing coordinates: it rises BUMP_RISE above the bar's top edge
- * at `base`, BUMP_WIDTH wide, centred at `centre`, and is closed along that edge.
+ * The bump is the top of a circle whose chord along the bar's top edge is BUMP_WIDTH wide and
+ * whose top lies BUMP_RISE above it: the radius that gives both.
  */
-export function bumpOutline(centre: number, base: number): string {
-  const half = BUMP_WIDTH / 2;
-  const peak = base - BUMP_RISE;
-  const n = (v: number) => +v.toFixed(2);
-  return [
-    `M${n(centre - half)} ${base}`,
-    `C${n(centre - half * 0.55)} ${base} ${n(centre - half * 0.5)} ${peak} ${n(centre)} ${peak}`,
-    `C${n(centre + half * 0.5)} ${peak} ${n(centre + half * 0.55)} ${base} ${n(centre + half)} ${base}`,
-    'Z',
-  ].join(' ');
-}
+export const BUMP_RADIUS = ((BUMP_WIDTH / 2) ** 2 + BUMP_RISE ** 2) / (2 * BUMP_RISE);
+
+// A Gaussian blur of sigma s is a CSS blur radius of 2s; both platforms take the CSS form.
+const SHADOW = `0px 0px ${2 * SHADOW_SIGMA}px rgba(0, 0, 0, ${SHADOW_OPACITY})`;
 
 function BadgeChip({ text, testID, inTab }: { text: string | undefined; testID: string; inTab?: boolean }) {
   if (!text) return null;
@@ -115,38 +107,20 @@ class Selection {
 // The drawings and the tabs are memoised: a badge change redraws only the tab it concerns, and
 // neither drawing changes during a slide. The flat bar is drawn once per width; the bump is a
 // drawing of its own that the slide moves.
-const BarDrawing = memo(function BarDrawing({ width, color }: { width: number; color: string }) {
-  const height = SHADOW_ROOM + BAR_HEIGHT;
-  return (
-    <View pointerEvents="none" aria-hidden style={styles.barDrawing}>
-      <Svg width={width} height={height}>
-        <Defs>
-          <Filter id="barShadow" filterUnits="userSpaceOnUse" x={0} y={0} width={width} height={height}>
-            <FeGaussianBlur stdDeviation={SHADOW_SIGMA} />
-          </Filter>
-        </Defs>
-        <Rect x={0} y={SHADOW_ROOM} width={width} height={BAR_HEIGHT} fill="#000000" fillOpacity={SHADOW_OPACITY} filter="url(#barShadow)" />
-        <Rect x={0} y={SHADOW_ROOM} width={width} height={BAR_HEIGHT} fill={color} testID={BAR_FILL_ID} />
-      </Svg>
-    </View>
-  );
+const BarDrawing = memo(function BarDrawing({ color }: { color: string }) {
+  return <View pointerEvents="none" aria-hidden style={[styles.barFill, { backgroundColor: color }]} testID={BAR_FILL_ID} />;
 });
 
-const BUMP_PATH = bumpOutline(BUMP_BOX_WIDTH / 2, BUMP_BASE);
-
+// Drawn over the bar: the circle with its shadow, clipped just below the bar's top edge, where a
+// strip of the bar's colour paints over the part of its own shadow that falls inside the bar.
 const BumpDrawing = memo(function BumpDrawing({ color }: { color: string }) {
   return (
-    <Svg width={BUMP_BOX_WIDTH} height={BUMP_BOX_HEIGHT}>
-      <Defs>
-        <Filter id="bumpShadow" filterUnits="userSpaceOnUse" x={0} y={0} width={BUMP_BOX_WIDTH} height={BUMP_BOX_HEIGHT}>
-          <FeGaussianBlur stdDeviation={SHADOW_SIGMA} />
-        </Filter>
-      </Defs>
-      <Path d={BUMP_PATH} fill="#000000" fillOpacity={SHADOW_OPACITY} filter="url(#bumpShadow)" />
-      <Path d={BUMP_PATH} fill={color} testID="bump-fill" />
-      {/* the strip below the bar's top edge: same fill as the bar, hides the bump's shadow there */}
-      <Rect x={0} y={BUMP_BASE} width={BUMP_BOX_WIDTH} height={BUMP_BOX_HEIGHT - BUMP_BASE} fill={color} />
-    </Svg>
+    <View style={styles.bumpClip}>
+      <View style={styles.bumpFill} testID="bump-fill">
+        <View style={[styles.bumpCircle, { backgroundColor: color }]} />
+      </View>
+      <View style={[styles.bumpStrip, { backgroundColor: color }]} />
+    </View>
   );
 });
 
@@ -213,7 +187,7 @@ export function BottomBar({ icons, labels, backgroundColor, initialIndex, badges
 
   return (
     <View style={styles.bar} onLayout={onLayout} testID="bottom-bar">
-      <BarDrawing width={width} color={backgroundColor} />
+      <BarDrawing color={backgroundColor} />
       <Animated.View pointerEvents="none" aria-hidden style={[styles.bump, follow]} testID="bump">
         <BumpDrawing color={backgroundColor} />
       </Animated.View>
@@ -240,9 +214,22 @@ export function BottomBar({ icons, labels, backgroundColor, initialIndex, badges
 
 const styles = StyleSheet.create({
   bar: { height: BAR_HEIGHT, overflow: 'visible' },
-  barDrawing: { position: 'absolute', left: 0, right: 0, top: -SHADOW_ROOM, height: SHADOW_ROOM + BAR_HEIGHT },
+  barFill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, boxShadow: SHADOW },
   // the bump's drawing and, above the tabs, the raised icon: both moved by the slide
   bump: { position: 'absolute', left: 0, top: -BUMP_BASE, width: BUMP_BOX_WIDTH, height: BUMP_BOX_HEIGHT },
+  bumpClip: { flex: 1, overflow: 'hidden' },
+  // the raised part alone: BUMP_WIDTH wide, BUMP_RISE high, its top edge at the bump's top
+  bumpFill: { position: 'absolute', left: SHADOW_ROOM, top: SHADOW_ROOM, width: BUMP_WIDTH, height: BUMP_RISE },
+  bumpCircle: {
+    position: 'absolute',
+    left: BUMP_WIDTH / 2 - BUMP_RADIUS,
+    top: 0,
+    width: 2 * BUMP_RADIUS,
+    height: 2 * BUMP_RADIUS,
+    borderRadius: BUMP_RADIUS,
+    boxShadow: SHADOW,
+  },
+  bumpStrip: { position: 'absolute', left: 0, right: 0, top: BUMP_BASE, bottom: 0 },
   // the icon box is centred in the bump's raised part, between its top and the bar's top edge
   raisedTrack: {
     position: 'absolute',

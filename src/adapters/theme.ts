@@ -1,7 +1,6 @@
 // Material-style theme made from the primary swatch, and the progress spinner drawn in it.
 import { createContext, createElement, useContext, useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, type TextStyle } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Animated, Easing, Platform, View, type TextStyle } from 'react-native';
 
 import { argbToRgba, type Swatch } from '../config_values';
 
@@ -80,8 +79,6 @@ export function ProgressSpinner({
     return () => loop.stop();
   }, [turn]);
 
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   return createElement(
     Animated.View,
     {
@@ -91,19 +88,18 @@ export function ProgressSpinner({
       accessible: true,
       style: { width: size, height: size, transform: [{ rotate }] },
     },
-    createElement(
-      Svg,
-      // the drawing says nothing the progress bar's role and name do not
-      { width: size, height: size, 'aria-hidden': true },
-      createElement(Circle, {
-        cx: size / 2,
-        cy: size / 2,
-        r: radius,
-        fill: 'none',
-        stroke: color,
-        strokeWidth,
-        strokeDasharray: [circumference * 0.75, circumference],
-      }),
-    ),
+    // A ring whose top quarter is left out: three of its four border sides carry the colour, each
+    // a quarter of the circle, cut along the diagonals. The drawing says nothing the role and name do not.
+    createElement(View, {
+      'aria-hidden': true,
+      style: {
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        borderWidth: strokeWidth,
+        borderColor: color,
+        borderTopColor: 'transparent',
+      },
+    }),
   );
 }
