@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { playNativeAnimationsOnJs } from '../../test/native_animations';
-import { BAR_HEIGHT, BottomBar, BUMP_RADIUS, BUMP_RISE, BUMP_WIDTH, type BottomBarProps } from './bottom_bar';
+import { BAR_HEIGHT, BottomBar, BUMP_RISE, BUMP_WIDTH, type BottomBarProps } from './bottom_bar';
 
 
 // These tests look at what is drawn, also where it is hidden from assistive technology (the
@@ -166,14 +166,28 @@ test('the slide runs on the native driver: a tap renders the bar once, its frame
   expect(within(screen.getByTestId('active-icon')).getByTestId('icon-2')).toBeOnTheScreen();
 });
 
-test('bump: the top of a circle, 80 wide along the bar top edge and rising 25 over its centre', () => {
+test('bump: 80 wide along the bar top edge, rising 25 over its centre, cap and fillets touching', () => {
   renderBar();
   const fill = style('bump-fill');
   expect([fill.width, fill.height]).toEqual([BUMP_WIDTH, BUMP_RISE]);
-  const circle = StyleSheet.flatten((screen.getByTestId('bump-fill').children[0] as { props: { style: ViewStyle } }).props.style);
-  expect(circle).toMatchObject({ top: 0, width: 2 * BUMP_RADIUS, height: 2 * BUMP_RADIUS, borderRadius: BUMP_RADIUS });
-  expect(circle.left).toBe(BUMP_WIDTH / 2 - BUMP_RADIUS); // centred over the bump
-  // the circle crosses the bar's top edge, BUMP_RISE below its top, exactly BUMP_WIDTH apart
-  const chord = 2 * Math.sqrt(BUMP_RADIUS ** 2 - (BUMP_RADIUS - BUMP_RISE) ** 2);
-  expect(chord).toBeCloseTo(BUMP_WIDTH, 9);
+  // Each circle as drawn, in the bump's coordinates (y downwards from its top).
+  type Drawn = { props: { style: ViewStyle }; children: Drawn[] };
+  const [cap, ...fillets] = (screen.getByTestId('bump-fill') as unknown as Drawn).children;
+  const num = (v: unknown) => v as number;
+  const c = StyleSheet.flatten(cap!.props.style);
+  const capCircle = { x: num(c.left) + num(c.width) / 2, y: num(c.top) + num(c.width) / 2, r: num(c.borderRadius) };
+  expect(c.width).toBe(2 * capCircle.r);
+  expect([capCircle.x, capCircle.y - capCircle.r]).toEqual([BUMP_WIDTH / 2, 0]); // its top is the bump's top
+  const circles = fillets.map((clip) => {
+    const box = StyleSheet.flatten(clip.props.style);
+    const ring = StyleSheet.flatten(clip.children[0]!.children[0]!.props.style); // the clip's view, then the ring
+    const outer = num(ring.borderRadius);
+    expect(ring.width).toBe(2 * outer);
+    return { x: num(box.left) + num(ring.left) + outer, y: num(box.top) + num(ring.top) + outer, r: outer - num(ring.borderWidth) };
+  });
+  expect(circles.map((f) => f.x)).toEqual([0, BUMP_WIDTH]); // at the two ends
+  for (const f of circles) {
+    expect(f.y + f.r).toBeCloseTo(BUMP_RISE, 9); // touching the bar's top edge there
+    expect(Math.hypot(f.x - capCircle.x, f.y - capCircle.y)).toBeCloseTo(capCircle.r + f.r, 9); // and the cap
+  }
 });

@@ -50,13 +50,26 @@ export interface BottomBarProps {
 }
 
 /**
- * The bump is the top of a circle whose chord along the bar's top edge is BUMP_WIDTH wide and
- * whose top lies BUMP_RISE above it: the radius that gives both.
+ * The bump's outline, BUMP_WIDTH wide and BUMP_RISE high: a round cap over its centre, met on
+ * either side by a concave fillet that runs into the bar's top edge, each circle touching the
+ * next. Coordinates from the bump's top left corner, y downwards.
  */
-export const BUMP_RADIUS = ((BUMP_WIDTH / 2) ** 2 + BUMP_RISE ** 2) / (2 * BUMP_RISE);
+export const BUMP_CAP_RADIUS = 24;
+export const BUMP_FILLET_RADIUS = ((BUMP_WIDTH / 2) ** 2 + BUMP_RISE ** 2 - 2 * BUMP_RISE * BUMP_CAP_RADIUS) / (2 * BUMP_RISE);
+/** Where the cap meets the right fillet. */
+export const BUMP_JOIN = (() => {
+  const [cx, cy] = [BUMP_WIDTH / 2, BUMP_CAP_RADIUS];
+  const [fx, fy] = [BUMP_WIDTH, BUMP_RISE - BUMP_FILLET_RADIUS];
+  const k = BUMP_CAP_RADIUS / (BUMP_CAP_RADIUS + BUMP_FILLET_RADIUS);
+  return { x: cx + (fx - cx) * k, y: cy + (fy - cy) * k };
+})();
+/** The fillet's ring: its border is the fill, its hole the fillet's circle. */
+const FILLET_RING = BUMP_FILLET_RADIUS + 12;
 
 // A Gaussian blur of sigma s is a CSS blur radius of 2s; both platforms take the CSS form.
 const SHADOW = `0px 0px ${2 * SHADOW_SIGMA}px rgba(0, 0, 0, ${SHADOW_OPACITY})`;
+// A concave edge casts its shadow into the hole of the ring that draws it.
+const INSET_SHADOW = `inset ${SHADOW}`;
 
 function BadgeChip({ text, testID, inTab }: { text: string | undefined; testID: string; inTab?: boolean }) {
   if (!text) return null;
@@ -111,15 +124,23 @@ const BarDrawing = memo(function BarDrawing({ color }: { color: string }) {
   return <View pointerEvents="none" aria-hidden style={[styles.barFill, { backgroundColor: color }]} testID={BAR_FILL_ID} />;
 });
 
-// Drawn over the bar: the circle with its shadow, clipped just below the bar's top edge, where a
-// strip of the bar's colour paints over the part of its own shadow that falls inside the bar.
+// Drawn over the bar: cap and fillets with their shadows, clipped just below the bar's top edge,
+// where a strip of the bar's colour paints over the part of their shadow that falls inside the bar.
 const BumpDrawing = memo(function BumpDrawing({ color }: { color: string }) {
+  const fill = { backgroundColor: color };
+  const ring = { borderColor: color };
   return (
     <View style={styles.bumpClip}>
       <View style={styles.bumpFill} testID="bump-fill">
-        <View style={[styles.bumpCircle, { backgroundColor: color }]} />
+        <View style={[styles.bumpCap, fill]} />
+        <View style={[styles.filletClip, styles.filletLeft]}>
+          <View style={[styles.filletRing, styles.filletRingLeft, ring]} />
+        </View>
+        <View style={[styles.filletClip, styles.filletRight]}>
+          <View style={[styles.filletRing, styles.filletRingRight, ring]} />
+        </View>
       </View>
-      <View style={[styles.bumpStrip, { backgroundColor: color }]} />
+      <View style={[styles.bumpStrip, fill]} />
     </View>
   );
 });
@@ -220,15 +241,37 @@ const styles = StyleSheet.create({
   bumpClip: { flex: 1, overflow: 'hidden' },
   // the raised part alone: BUMP_WIDTH wide, BUMP_RISE high, its top edge at the bump's top
   bumpFill: { position: 'absolute', left: SHADOW_ROOM, top: SHADOW_ROOM, width: BUMP_WIDTH, height: BUMP_RISE },
-  bumpCircle: {
+  bumpCap: {
     position: 'absolute',
-    left: BUMP_WIDTH / 2 - BUMP_RADIUS,
+    left: BUMP_WIDTH / 2 - BUMP_CAP_RADIUS,
     top: 0,
-    width: 2 * BUMP_RADIUS,
-    height: 2 * BUMP_RADIUS,
-    borderRadius: BUMP_RADIUS,
+    width: 2 * BUMP_CAP_RADIUS,
+    height: 2 * BUMP_CAP_RADIUS,
+    borderRadius: BUMP_CAP_RADIUS,
     boxShadow: SHADOW,
   },
+  // each fillet's box: from where it meets the cap down to the bar's top edge
+  filletClip: {
+    position: 'absolute',
+    top: BUMP_JOIN.y,
+    width: BUMP_WIDTH - BUMP_JOIN.x,
+    height: BUMP_RISE - BUMP_JOIN.y,
+    overflow: 'hidden',
+  },
+  filletLeft: { left: 0 },
+  filletRight: { left: BUMP_JOIN.x },
+  filletRing: {
+    position: 'absolute',
+    top: BUMP_RISE - BUMP_FILLET_RADIUS - BUMP_JOIN.y - FILLET_RING,
+    width: 2 * FILLET_RING,
+    height: 2 * FILLET_RING,
+    borderRadius: FILLET_RING,
+    borderWidth: FILLET_RING - BUMP_FILLET_RADIUS,
+    boxShadow: INSET_SHADOW,
+  },
+  // the fillets' circles stand at the bump's two ends
+  filletRingLeft: { left: -FILLET_RING },
+  filletRingRight: { left: BUMP_WIDTH - BUMP_JOIN.x - FILLET_RING },
   bumpStrip: { position: 'absolute', left: 0, right: 0, top: BUMP_BASE, bottom: 0 },
   // the icon box is centred in the bump's raised part, between its top and the bar's top edge
   raisedTrack: {
