@@ -1,6 +1,6 @@
 // The engine follows no navigation by itself: link clicks, GET forms, window.open and script
 // navigations of a document are stopped and handed on, so that only allowed ones load.
-import { debugLog } from '../../debug_console';
+import { debugError } from '../../debug_console';
 import { sameDocumentExceptHash, type FrameWindow, type NavigateEventLike } from './dom';
 import { formGetAddress, isFileInput, linkOf, readFormSubmission } from './navigation_targets';
 
@@ -43,7 +43,7 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
       try {
         address = formGetAddress(readFormSubmission(event.target as HTMLFormElement, event.submitter, win));
       } catch (e) {
-        debugLog(`Form could not be read: ${String(e)}`);
+        debugError('Form could not be read', e);
         return;
       }
       // POST forms go ahead: the web view asks no one about them.

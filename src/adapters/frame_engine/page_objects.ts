@@ -1,5 +1,5 @@
 // The named page objects (such as the basket channel) on a document's window.
-import { debugLog } from '../../debug_console';
+import { debugError } from '../../debug_console';
 import type { JavascriptInterface } from '../webview_engine';
 import { windowOrigin, type FrameWindow } from './dom';
 
@@ -20,7 +20,7 @@ export function definePageObjects(win: FrameWindow, names: Iterable<string>, rec
     try {
       Object.defineProperty(win, name, { value: Object.freeze({ postMessage }), configurable: true, writable: true });
     } catch (e) {
-      debugLog(`Could not define ${name} in the page: ${String(e)}`);
+      debugError(`Could not define ${name} in the page`, e);
     }
   }
 }
