@@ -1,7 +1,9 @@
 // npm run bench:bundle [-- --quick] — what the shell adds to an Android app's JavaScript: the app's Hermes
 // bundle against that of a minimal Expo app showing only a react-native-webview page
 // (bench/fixture), both exported in the same run with the same tool chain. One export each is
-// the whole measurement, so --quick (CI) does the same and only says so.
+// the whole measurement, so --quick (CI) does the same and only says so. It also fails when the
+// app's bundle holds a module of the repository from outside index.ts and src/ (the preview, the
+// benchmarks, the test helpers), read from the source map of a third export of the app.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,9 +28,10 @@ function files(dir: string): string[] {
   );
 }
 
-function exportAndroid(projectDir: string, outDir: string): Promise<void> {
+// With source maps the bytecode leaves out its debug information, so sizes come from exports without.
+function exportAndroid(projectDir: string, outDir: string, sourceMaps = false): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'android', '--output-dir', outDir], {
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'android', ...(sourceMaps ? ['--source-maps'] : []), '--output-dir', outDir], {
       cwd: projectDir,
       env: expoCliEnv(),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,6 +63,19 @@ function measure(outDir: string): Sizes {
   };
 }
 
+/** The repository's own modules in the bundle (paths from the project's root), by whether they are the app's. */
+function ownModules(outDir: string): { app: string[]; foreign: string[] } {
+  const [mapPath] = files(outDir).filter((f) => f.endsWith('.hbc.map'));
+  if (mapPath === undefined) throw new Error(`no source map of the bundle in ${outDir}`);
+  const { sources } = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[] };
+  // Metro names a module by its path from the project's root, with a leading "/".
+  const own = sources
+    .map((s) => (s.startsWith(root) ? relative(root, s) : s.startsWith('/') ? s.slice(1) : undefined))
+    .filter((s): s is string => s !== undefined && !s.split('/').includes('node_modules'));
+  const isApp = (s: string) => s === 'index.ts' || s.startsWith('src/');
+  return { app: own.filter(isApp), foreign: own.filter((s) => !isApp(s)) };
+}
+
 const files_ = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`);
@@ -69,9 +85,14 @@ async function main(): Promise<void> {
   try {
     const appOut = join(work, 'app');
     const baseOut = join(work, 'webview-only');
-    console.log('Exporting both Android bundles (expo export --platform android) …');
+    const mappedOut = join(work, 'app-with-source-map');
+    console.log('Exporting both Android bundles (expo export --platform android), and the app\'s once more with its source map …');
     const started = Date.now();
-    await Promise.all([exportAndroid(root, appOut), exportAndroid(join(__dirname, 'fixture'), baseOut)]);
+    await Promise.all([
+      exportAndroid(root, appOut),
+      exportAndroid(join(__dirname, 'fixture'), baseOut),
+      exportAndroid(root, mappedOut, true),
+    ]);
     console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 
     const app = measure(appOut);
@@ -87,7 +108,11 @@ async function main(): Promise<void> {
     for (const [name, a, b] of rows) {
       console.log(`${pad(name, 24)}${pad(kib(a), 14)}${pad(kib(b), 16)}${pad(ratio(a, b), 8)}${kib(a - b)}`);
     }
+    const modules = ownModules(mappedOut);
+    if (modules.app.length === 0) throw new Error("no figures: the source map names none of the app's modules");
+    if (modules.foreign.length > 0) throw new Error(`the app's bundle holds modules that are not the app's: ${modules.foreign.join(', ')}`);
     console.log(`\nassets: shell app ${files_(app.assetCount)} (${kib(app.assets)}), web view only ${files_(base.assetCount)} (${kib(base.assets)})`);
+    console.log(`the app's bundle: ${modules.app.length} modules of index.ts and src/, none of the preview, the benchmarks or the test helpers`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
