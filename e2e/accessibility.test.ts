@@ -23,8 +23,7 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
   let preview: Preview;
   before(async () => {
     preview = await Preview.start();
-    await preview.settledOn('/shop/');
-    await preview.app.getByTestId('offline-layer').waitFor({ state: 'detached' });
+    await preview.settledOnline();
   });
   after(async () => {
     await preview.close();

@@ -124,6 +124,12 @@ export class Preview {
     await this.app.getByTestId('loading-layer').waitFor({ state: 'detached' });
   }
 
+  /** Waits until the first page is shown, online, with no overlay over it. */
+  async settledOnline(): Promise<void> {
+    await this.settledOn('/shop/');
+    await this.app.getByTestId('offline-layer').waitFor({ state: 'detached' });
+  }
+
   /** The load id of the page shown now; every load of a shop page gets a new one. */
   async loadId(): Promise<string | null> {
     return this.shop.locator('body').getAttribute('data-load-id');

@@ -10,6 +10,7 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import { buildSteps, commandLine, shellQuote, shownValue, type Profile } from './shops_build';
 import { ShopListError, readShopList, settingLine, type Shop } from './shops';
+import { runCommand } from './run_command';
 
 const USAGE = 'usage: npm run shops:build -- [shops.json] [--shop ID] [--profile store|internal] [--local] [--submit] [--dry-run]';
 const root = resolve(__dirname, '..');
@@ -107,12 +108,4 @@ async function main(args: string[]): Promise<number> {
   return failed ? 1 : 0;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (e: unknown) => {
-    console.error(e);
-    process.exitCode = 1;
-  },
-);
+runCommand(main);

@@ -5,6 +5,7 @@
 // 2 for a wrong command line.
 import { checkDocumentBytes, formatProblems, isAccepted } from './config_check';
 import { readConfigSource } from './config_source';
+import { runCommand } from './run_command';
 
 const USAGE = 'usage: npm run check-config -- <config.json file or http(s) URL>';
 
@@ -32,13 +33,5 @@ export async function checkConfigCommand(args: string[], out: CommandOutput = co
 }
 
 if (require.main === module) {
-  checkConfigCommand(process.argv.slice(2)).then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (e: unknown) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
+  runCommand((args) => checkConfigCommand(args));
 }

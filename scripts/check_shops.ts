@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 
 import { checkShops, formatReport } from './shops_check';
 import { ShopListError, readShopList } from './shops';
+import { runCommand } from './run_command';
 
 const USAGE = 'usage: npm run shops:check -- [shops.json] [--jobs N] [--timeout SECONDS]';
 
@@ -53,12 +54,4 @@ async function main(args: string[]): Promise<number> {
   return reports.every((r) => r.ok) ? 0 : 1;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (e: unknown) => {
-    console.error(e);
-    process.exitCode = 1;
-  },
-);
+runCommand(main);
