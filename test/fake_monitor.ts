@@ -50,6 +50,8 @@ interface ConnectOptions {
 /** A socket as the library's JavaScript side hands it out. */
 export class FakeTcpSocket {
   destroyed = false;
+  /** Set once the native side has connected. */
+  connected = false;
   private readonly _listeners = new Map<string, ((e?: unknown) => void)[]>();
   constructor(
     readonly id: number,
@@ -85,7 +87,7 @@ export class FakeTcpSocket {
  * socket map when their attempt starts. As shipped, the pool has two threads and nothing
  * leaves the map; as patched (patches/), every attempt runs at once and an ended socket leaves
  * the map. Events reach JavaScript as separate tasks; on a native error the library destroys
- * the socket and then emits 'error'.
+ * the socket and then emits 'error'; ending a connected socket reports 'close'.
  */
 export class FakeTcpSocketLibrary {
   readonly threads: number;
@@ -131,6 +133,8 @@ export class FakeTcpSocketLibrary {
     return (release) => {
       if (this.patched) this.socketMap.delete(socket.id);
       release();
+      // Closing an open socket reports 'close', as a task of its own.
+      if (socket.connected) queueMicrotask(() => socket.emit('close'));
     };
   }
 
@@ -141,6 +145,7 @@ export class FakeTcpSocketLibrary {
       this.mostAtOnce = Math.max(this.mostAtOnce, this._connecting);
       const done = (event: 'connect' | 'error') => {
         this._connecting -= 1;
+        socket.connected = event === 'connect';
         release();
         queueMicrotask(() => {
           if (event === 'connect') socket.emit('connect');
@@ -150,10 +155,12 @@ export class FakeTcpSocketLibrary {
           }
         });
       };
-      // An answering resolver answers after a round trip; a silent one holds on to the time-out.
+      // An answering resolver answers after a round trip; a silent one holds on to the time-out,
+      // and without one (Java's 0) for ever.
       const behaviour = this._behaviour(socket.options.host);
-      if (behaviour === 'silent') setTimeout(() => done('error'), socket.options.connectTimeout ?? 0);
-      else setTimeout(() => done(behaviour === 'open' ? 'connect' : 'error'), ROUND_TRIP_MS);
+      const timeout = socket.options.connectTimeout ?? 0;
+      if (behaviour !== 'silent') setTimeout(() => done(behaviour === 'open' ? 'connect' : 'error'), ROUND_TRIP_MS);
+      else if (timeout > 0) setTimeout(() => done('error'), timeout);
     };
   }
 }
