@@ -4,6 +4,14 @@ const animatedHelper = jest.requireActual<{ default: { shouldUseNativeDriver: (c
   'react-native/src/private/animated/NativeAnimatedHelper',
 ).default;
 
-/** Until the returned spy is restored (or jest.restoreAllMocks), native-driven animations run in JavaScript. */
-export const playNativeAnimationsOnJs = (): jest.SpyInstance =>
-  jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
+/** For the tests of the calling file: fake timers, and native-driven animations played in JavaScript. */
+export function followAnimationsFrameByFrame(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}

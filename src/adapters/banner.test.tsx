@@ -5,7 +5,7 @@ import { Keyboard, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { generateSwatch } from '../config_values';
-import { playNativeAnimationsOnJs } from '../../test/native_animations';
+import { followAnimationsFrameByFrame } from '../../test/native_animations';
 import { BannerBackdrop, BannerHost, showBanner } from './banner';
 import { createTheme, ThemeContext } from './theme';
 
@@ -15,14 +15,7 @@ const HEIGHT = 100;
 const HIDDEN = -(INSETS.top + 20 + HEIGHT);
 
 // The slides are followed frame by frame.
-beforeEach(() => {
-  jest.useFakeTimers();
-  playNativeAnimationsOnJs();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+followAnimationsFrameByFrame();
 
 function mountHost() {
   return render(

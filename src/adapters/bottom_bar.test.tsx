@@ -2,7 +2,7 @@ import { act, configure, fireEvent, render, screen, within } from '@testing-libr
 import { Profiler } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { playNativeAnimationsOnJs } from '../../test/native_animations';
+import { followAnimationsFrameByFrame } from '../../test/native_animations';
 import { BAR_HEIGHT, BottomBar, BUMP_RISE, BUMP_WIDTH, type BottomBarProps } from './bottom_bar';
 
 
@@ -35,14 +35,7 @@ const raisedCentre = () => {
 };
 const raisedScale = () => (style('active-icon').transform as [{ scale: number }])[0].scale;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  playNativeAnimationsOnJs();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+followAnimationsFrameByFrame();
 
 describe('badge chips', () => {
   test.each([
