@@ -151,16 +151,11 @@ describe('foreground messages', () => {
     ['no notification part', { data: { k: 'v' } }],
     ['a notification with neither text nor image', { notification: { title: null, body: '' } as never }],
   ] as [string, PushMessage][])('%s: no banner, and the console says why', async (_name, message) => {
-    const lines = captureDebugLines();
-    try {
-      const { fake, banners } = await connect();
-      fake.deliver(message);
-      fake.deliver(HELLO);
-      expect(banners.map((b) => b.title)).toEqual(['Hello']);
-      expect(lines.lines).toContain('Push: message without a title, a body or an image: no banner');
-    } finally {
-      lines.restore();
-    }
+    const { fake, banners } = await connect();
+    fake.deliver(message);
+    fake.deliver(HELLO);
+    expect(banners.map((b) => b.title)).toEqual(['Hello']);
+    expect(debug.lines).toContain('Push: message without a title, a body or an image: no banner');
   });
 
   test.each([
@@ -273,27 +268,22 @@ describe('messages that open a page', () => {
   });
 
   test('a page that cannot be opened is logged and changes nothing else', async () => {
-    const lines = captureDebugLines();
-    try {
-      const fake = createFakeMessaging();
-      const banners: BannerContent[] = [];
-      const service = new FirebaseNotificationService({
-        platform: fake.platform,
-        getDeviceId: fake.getDeviceId,
-        showBanner: (c) => banners.push(c),
-        topic: () => TOPIC,
-        openPage: () => {
-          throw new Error('no web view');
-        },
-      });
-      await service.connectNotification();
-      fake.openFromTray(withPage(PAGE));
-      fake.deliver(HELLO);
-      expect(banners).toHaveLength(1);
-      expect(lines.has(`Push: ${PAGE} could not be opened: Error: no web view`)).toBe(true);
-    } finally {
-      lines.restore();
-    }
+    const fake = createFakeMessaging();
+    const banners: BannerContent[] = [];
+    const service = new FirebaseNotificationService({
+      platform: fake.platform,
+      getDeviceId: fake.getDeviceId,
+      showBanner: (c) => banners.push(c),
+      topic: () => TOPIC,
+      openPage: () => {
+        throw new Error('no web view');
+      },
+    });
+    await service.connectNotification();
+    fake.openFromTray(withPage(PAGE));
+    fake.deliver(HELLO);
+    expect(banners).toHaveLength(1);
+    expect(debug.has(`Push: ${PAGE} could not be opened: Error: no web view`)).toBe(true);
   });
 });
 
