@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
+import { shopEntry } from '../test/shop_entry';
+
 const root = join(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const A = 'Kx7pQ2mZr9LbT4vWc8NdYe';
@@ -34,23 +36,11 @@ describe('shops:build --dry-run', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'shops-build-'));
-    copyFileSync(join(__dirname, 'fixtures', 'google-services.json'), join(dir, 'services.json'));
-    const shop = (id: string, pkg: string, extra: object = {}) => ({
-      consoleAppId: id,
-      configBaseUrl: `https://static.builder.example/${id}/v_3_20/`,
-      subscribeEndpointUrl: `https://console.builder.example/mobile-app/${id}/kestrova-membership/subscribe`,
-      appName: "Ayşe's Dükkan",
-      androidPackage: pkg,
-      appVersion: '1.4.2',
-      versionCode: 14,
-      googleServicesFile: 'services.json',
-      easProjectId: '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90',
-      ...extra,
-    });
+    copyFileSync(join(__dirname, 'fixtures', 'google-services.json'), join(dir, 'google-services.json'));
     writeFileSync(
       join(dir, 'shops.json'),
       // The second shop's services file lists another package.
-      JSON.stringify({ shops: [shop(A, 'com.example.shopshell', { easOwner: 'dukkan-team' }), shop(B, 'com.other.app')] }),
+      JSON.stringify({ shops: [shopEntry(A, { easOwner: 'dukkan-team' }), shopEntry(B, { androidPackage: 'com.other.app' })] }),
     );
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -69,7 +59,7 @@ describe('shops:build --dry-run', () => {
 
   test("prints each shop's commands and environment, secrets masked; a broken shop is not built", async () => {
     const { code, out } = await dryRun('--submit');
-    const services = join(dir, 'services.json');
+    const services = join(dir, 'google-services.json');
     expect(out).toContain(
       [
         `shop ${A} (Ayşe's Dükkan, com.example.shopshell), profile store`,

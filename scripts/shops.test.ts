@@ -3,24 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { SHOP_ID as ID, shopEntry } from '../test/shop_entry';
+
 import { ShopListError, readShopList } from './shops';
 
 const root = join(__dirname, '..');
-const ID = 'Kx7pQ2mZr9LbT4vWc8NdYe';
-function shopEntry(id = ID, pkg = 'com.example.shopshell') {
-  return {
-    consoleAppId: id,
-    configBaseUrl: `https://static.builder.example/${id}/v_3_20/`,
-    subscribeEndpointUrl: `https://console.builder.example/mobile-app/${id}/kestrova-membership/subscribe`,
-    appName: 'Dükkan',
-    androidPackage: pkg,
-    appVersion: '1.4.2',
-    versionCode: 14,
-    googleServicesFile: 'google-services.json',
-    easProjectId: '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90',
-  };
-}
-
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'shops-'));
@@ -51,7 +38,7 @@ test('a good entry becomes the environment of its build, with the services file 
     SHELL_CONSOLE_APP_ID: ID,
     SHELL_CONFIG_BASE_URL: `https://static.builder.example/${ID}/v_3_20/`,
     SHELL_SUBSCRIBE_ENDPOINT_URL: `https://console.builder.example/mobile-app/${ID}/kestrova-membership/subscribe`,
-    SHELL_APP_NAME: 'Dükkan',
+    SHELL_APP_NAME: "Ayşe's Dükkan",
     SHELL_ANDROID_PACKAGE: 'com.example.shopshell',
     SHELL_APP_VERSION: '1.4.2',
     SHELL_ANDROID_VERSION_CODE: '14',
@@ -86,7 +73,7 @@ test.each([
 });
 
 test('two shops with the same console id or package are both named', () => {
-  const shops = readShopList(list([shopEntry(), shopEntry(ID, 'com.other.app'), shopEntry('Zz7pQ2mZr9LbT4vWc8NdYe')]));
+  const shops = readShopList(list([shopEntry(), shopEntry(ID, { androidPackage: 'com.other.app' }), shopEntry('Zz7pQ2mZr9LbT4vWc8NdYe')]));
   expect(shops.map((s) => s.settings)).toEqual([
     [],
     [{ key: 'consoleAppId', reason: `"${ID}" is already used by shop #1 of the list` }],

@@ -1,0 +1,17 @@
+// One valid entry of a shops.json list; `change` replaces or adds keys.
+export const SHOP_ID = 'Kx7pQ2mZr9LbT4vWc8NdYe';
+
+export function shopEntry(id = SHOP_ID, change: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    consoleAppId: id,
+    configBaseUrl: `https://static.builder.example/${id}/v_3_20/`,
+    subscribeEndpointUrl: `https://console.builder.example/mobile-app/${id}/kestrova-membership/subscribe`,
+    appName: "Ayşe's Dükkan",
+    androidPackage: 'com.example.shopshell',
+    appVersion: '1.4.2',
+    versionCode: 14,
+    googleServicesFile: 'google-services.json',
+    easProjectId: '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90',
+    ...change,
+  };
+}
