@@ -67,17 +67,18 @@ function elements(parent: unknown, name: string): Element[] {
   return Array.isArray(list) ? (list as Element[]) : [];
 }
 
-async function parseManifest(xml: string, file: string): Promise<{ manifest: Element } | { failure: string }> {
+/** The document's root element, or why there is none. */
+async function parseRoot(xml: string, file: string, root: string): Promise<{ element: Element } | { failure: string }> {
   let doc: Record<string, unknown>;
   try {
     doc = (await XML.parseXMLAsync(xml)) as Record<string, unknown>;
   } catch (e) {
     return { failure: `${file} is not well-formed XML: ${(e as Error).message.split('\n')[0]}` };
   }
-  if (!('manifest' in doc)) return { failure: `${file} has no <manifest> element` };
-  // An empty <manifest/> parses as text.
-  const manifest = doc.manifest;
-  return { manifest: typeof manifest === 'object' && manifest !== null ? (manifest as Element) : {} };
+  if (!(root in doc)) return { failure: `${file} has no <${root}> element` };
+  // An empty element parses as text.
+  const element = doc[root];
+  return { element: typeof element === 'object' && element !== null ? (element as Element) : {} };
 }
 
 function permissions(manifest: Element): { requested: Set<string>; removed: Set<string> } {
@@ -96,9 +97,9 @@ function permissions(manifest: Element): { requested: Set<string>; removed: Set<
 
 /** The checks on the main (release) manifest. */
 export async function checkManifest(xml: string): Promise<string[]> {
-  const parsed = await parseManifest(xml, 'AndroidManifest.xml');
+  const parsed = await parseRoot(xml, 'AndroidManifest.xml', 'manifest');
   if ('failure' in parsed) return [parsed.failure];
-  const { manifest } = parsed;
+  const manifest = parsed.element;
 
   const failures: string[] = [];
   const { requested, removed } = permissions(manifest);
@@ -142,19 +143,19 @@ export async function checkManifest(xml: string): Promise<string[]> {
  * less those the app marks tools:node="remove". Anything beyond what the app uses is a failure.
  */
 export async function checkMergedPermissions(appXml: string, libraries: readonly LibraryManifest[]): Promise<string[]> {
-  const app = await parseManifest(appXml, 'AndroidManifest.xml');
+  const app = await parseRoot(appXml, 'AndroidManifest.xml', 'manifest');
   // checkManifest reports a manifest that does not parse.
   if ('failure' in app) return [];
-  const { requested, removed } = permissions(app.manifest);
+  const { requested, removed } = permissions(app.element);
   const sources = new Map<string, string[]>([...requested].map((name) => [name, ['the app']]));
   const failures: string[] = [];
   for (const { library, manifest } of libraries) {
-    const parsed = await parseManifest(manifest, `the manifest of ${library}`);
+    const parsed = await parseRoot(manifest, `the manifest of ${library}`, 'manifest');
     if ('failure' in parsed) {
       failures.push(parsed.failure);
       continue;
     }
-    for (const name of permissions(parsed.manifest).requested) {
+    for (const name of permissions(parsed.element).requested) {
       if (!removed.has(name)) sources.set(name, [...(sources.get(name) ?? []), library]);
     }
   }
@@ -213,10 +214,10 @@ function backupSectionFailures(section: Element, where: string): string[] {
  * for cloud backups and device-to-device transfers alike.
  */
 export async function checkBackupRules(appXml: string, xmlResources: Readonly<Record<string, string>>): Promise<string[]> {
-  const app = await parseManifest(appXml, 'AndroidManifest.xml');
+  const app = await parseRoot(appXml, 'AndroidManifest.xml', 'manifest');
   // checkManifest reports a manifest that does not parse or lacks its <application>.
   if ('failure' in app) return [];
-  const attrs = elements(app.manifest, 'application')[0]?.$ ?? {};
+  const attrs = elements(app.element, 'application')[0]?.$ ?? {};
   const failures: string[] = [];
   for (const rules of BACKUP_RULES_FILES) {
     const value = attrs[rules.attribute];
@@ -235,18 +236,12 @@ export async function checkBackupRules(appXml: string, xmlResources: Readonly<Re
       failures.push(`${file}, named by ${rules.attribute}, is missing`);
       continue;
     }
-    let doc: Record<string, unknown>;
-    try {
-      doc = (await XML.parseXMLAsync(text)) as Record<string, unknown>;
-    } catch (e) {
-      failures.push(`${file} is not well-formed XML: ${(e as Error).message.split('\n')[0]}`);
+    const parsed = await parseRoot(text, file, rules.root);
+    if ('failure' in parsed) {
+      failures.push(parsed.failure);
       continue;
     }
-    if (!(rules.root in doc)) {
-      failures.push(`${file} has no <${rules.root}> element`);
-      continue;
-    }
-    const root = typeof doc[rules.root] === 'object' && doc[rules.root] !== null ? (doc[rules.root] as Element) : {};
+    const root = parsed.element;
     if (!rules.sections) {
       failures.push(...backupSectionFailures(root, file));
       continue;
