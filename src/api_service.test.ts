@@ -37,6 +37,8 @@ beforeEach(() => {
   server.requests.length = 0;
   pointAt(server.origin);
 });
+// Also after a failed assertion, so that no spy outlives its test.
+afterEach(() => jest.restoreAllMocks());
 
 /** Serves `body` for both files with the given status and headers. */
 function serve(status: number, body: string | Buffer, headers: Record<string, string> = {}): void {
@@ -331,6 +333,5 @@ describe('transport', () => {
     expect(ApiService.client).toBe(first);
     const base = testBuildSettings().configBaseUrl;
     expect(requested).toEqual([`${base}config.json`, `${base}inject.js`]);
-    jest.restoreAllMocks();
   });
 });
