@@ -253,11 +253,14 @@ export class FakeFrame {
     this.window.top = top ?? this.window;
     this.window.ReactNativeWebView = { postMessage: (data: unknown) => post(String(data), this) };
   }
+  /** Scripts run only while JavaScript is on: the library's prop, true unless given false. */
   run(script: string): void {
+    if (libraryWebView.props.javaScriptEnabled === false) return;
     new Function('window', script)(this.window);
   }
   /** Calls postMessage on a named object the scripts defined; false when there is none. */
   call(name: string, text: unknown): boolean {
+    if (libraryWebView.props.javaScriptEnabled === false) return false;
     const object = this.window[name] as { postMessage?(t: unknown): void } | undefined;
     if (typeof object?.postMessage !== 'function') return false;
     object.postMessage(text);
@@ -274,6 +277,7 @@ export class FakeFrame {
  *   the entry as they were and still reports a page finished for the cancelled address;
  * - a fragment navigation adds an entry, reports a load start with loading false and a finish;
  * - a source equal to the address shown is ignored;
+ * - no script runs while JavaScript is off, neither the page's nor the app's;
  * - the page-facing bridge exists in every frame; a message's url is the sending frame's origin
  *   with the message-listener feature, the top page's address without it;
  * - a window the page opens only reports its address (onOpenWindow).

@@ -203,6 +203,7 @@ describe.each([
     native = new FakeAndroidWebView();
     native.messageListener = feature;
     libraryWebView.native = native;
+    run(() => engine.setJavaScriptEnabled(true));
     run(() => engine.addJavascriptInterface('QuelvoBasket', (text, origin) => received.push([text, origin])));
     run(() => engine.loadUrl('https://shop.example/'));
   });
