@@ -219,15 +219,18 @@ export class WebviewWidget {
       return;
     }
     this._guard(`Opening ${address}`, () => {
-      const c = this.configController;
-      const prefixes = { siteBaseUrl: c.siteBaseUrl, subscriptionUrl: c.subscriptionUrl, subscribeEndpointUrl: subscribeEndpointUrl() };
-      if (navigationRule(address, prefixes) === 'block') {
+      if (navigationRule(address, this._prefixes()) === 'block') {
         debugLog(`Not opened: the navigation policy blocks ${address}`);
         return;
       }
       // No navigation of the web view's own to follow: an allowed address is loaded as the page.
       if (!this._onNavigation(address)) this.webView.loadPage(address);
     });
+  }
+
+  private _prefixes(): NavigationPrefixes {
+    const c = this.configController;
+    return { siteBaseUrl: c.siteBaseUrl, subscriptionUrl: c.subscriptionUrl, subscribeEndpointUrl: subscribeEndpointUrl() };
   }
 
   private _guard(what: string, work: () => void): void {
@@ -314,12 +317,7 @@ export class WebviewWidget {
    * is replaced by the subscribe endpoint, loaded here; the answer for it is 'block'.
    */
   decideNavigation(address: string): NavigationDecision {
-    const c = this.configController;
-    const rule = navigationRule(address, {
-      siteBaseUrl: c.siteBaseUrl,
-      subscriptionUrl: c.subscriptionUrl,
-      subscribeEndpointUrl: subscribeEndpointUrl(),
-    });
+    const rule = navigationRule(address, this._prefixes());
     if (rule !== 'subscribe') return rule;
     this._guard('Loading the subscribe endpoint', () => this.webView.loadPage(subscribeEndpointUrl()));
     return 'block';
