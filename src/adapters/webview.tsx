@@ -368,10 +368,10 @@ class ReactNativeWebViewEngine implements WebViewEngine {
       return; // not from a named page object
     }
     if (typeof envelope !== 'object' || envelope === null) return;
-    const { [ENVELOPE]: name, text } = envelope as Record<string, unknown>;
+    const { [ENVELOPE]: name, key, text } = envelope as Record<string, unknown>;
     if (typeof name !== 'string' || typeof text !== 'string') return;
     // Without this launch's secret it did not come from the main frame's page object.
-    if ((envelope as Record<string, unknown>).key !== this._secret) return;
+    if (key !== this._secret) return;
     const receiver = this._receivers.get(name);
     if (!receiver) return;
     try {
