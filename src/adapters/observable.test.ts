@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { autorun, Observable, observer, registry } from './observable';
+import { autorun, Observable, observer, registry, watch as watchValue } from './observable';
 
 /** Counts the notifications of one observable as seen by a reactive section. */
 function watch<T>(observable: Observable<T>) {
@@ -84,6 +84,24 @@ test('a section follows what its last render read, and an unmounted one hears no
     b.value = 'b2';
   });
   expect(renders).toBe(atUnmount);
+});
+
+test('a watch stopped by another watch of the same value hears nothing more', () => {
+  const o = new Observable(0);
+  const heard: number[] = [];
+  let stopSecond = () => {};
+  const stopFirst = watchValue(
+    () => o.value,
+    () => stopSecond(),
+  );
+  stopSecond = watchValue(
+    () => o.value,
+    (v) => heard.push(v),
+  );
+  o.value = 1;
+  o.value = 2;
+  expect(heard).toEqual([]);
+  stopFirst();
 });
 
 describe('registry', () => {

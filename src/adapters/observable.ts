@@ -69,7 +69,8 @@ export class Observable<T> {
     if (this._assigned && Object.is(next, this._value)) return;
     this._assigned = true;
     this._value = next;
-    for (const watcher of [...this._watchers]) watcher.changed();
+    // A watcher stopped by an earlier one's effect is skipped: running it would subscribe it again.
+    for (const watcher of [...this._watchers]) if (this._watchers.has(watcher)) watcher.changed();
   }
 
   /** @internal */
