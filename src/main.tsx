@@ -20,8 +20,6 @@ import { WebviewWidget } from './webview_widget';
 import { debugError, debugLog } from './debug_console';
 import { errorText } from './diagnostics';
 
-export { generateSwatch, parseIntegerColor } from './config_values';
-
 // ---- process-wide values, each set once --------------------------------------------
 
 let _configObject: ConfigMap | undefined;
