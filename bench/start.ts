@@ -109,6 +109,17 @@ const APP_DONE = `(() => {
 })()`;
 const BARE_DONE = `(() => !!window.__bench && window.__bench.evaluated !== undefined && performance.getEntriesByType('paint').length > 0)()`;
 
+/** A promise, as page text, that resolves once `done` holds, checked every frame; rejects after 30 s. */
+const waitInPage = (done: string): string => `new Promise((resolve, reject) => {
+  const started = performance.now();
+  const check = () => {
+    if (${done}) resolve(true);
+    else if (performance.now() - started > 30000) reject(new Error('no end of start within 30 s'));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
 async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -124,7 +135,9 @@ async function coldLoad<T>(browser: Browser, url: string, done: string): Promise
     await page.addInitScript(PROBE);
     await page.goto(url);
     try {
-      await page.waitForFunction(done, undefined, { timeout: 30_000, polling: 'raf' });
+      // Waited for in the page itself: Playwright's own polling would load its injected script
+      // (hundreds of kilobytes) into the heap being measured and run it every frame of the start.
+      await page.evaluate(waitInPage(done));
     } catch (e) {
       const seen = await page.evaluate('JSON.stringify(window.__bench)').catch(() => 'nothing');
       throw new Error(`${url} did not finish its start (recorded: ${String(seen)}): ${String(e)}`);

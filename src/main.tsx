@@ -1,7 +1,7 @@
 // Start-up sequence and the root screen.
 import { registerRootComponent } from 'expo';
 import type { ComponentType, ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { registerWebViewImplementation } from './adapters/webview';
 import { ApiService, BUILD_DOWNLOAD_SOURCE, type DownloadSource } from './api_service';
@@ -313,7 +313,7 @@ export class MyApp implements ShellApp {
         this._icons = [c.page1Icon, c.page2Icon, c.page3Icon, c.page4Icon];
       } catch (e) {
         debugError('Tab icons could not be drawn', e);
-        this._icons = [0, 1, 2, 3].map((i) => <View key={i} style={styles.emptyIcon} />);
+        this._icons = [0, 1, 2, 3].map((i) => <View key={i} style={{ width: ICON_SIZE, height: ICON_SIZE }} />);
       }
     }
     return this._icons;
@@ -332,7 +332,3 @@ export class MyApp implements ShellApp {
     return this._barColor;
   }
 }
-
-const styles = StyleSheet.create({
-  emptyIcon: { width: ICON_SIZE, height: ICON_SIZE },
-});

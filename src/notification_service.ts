@@ -1,9 +1,7 @@
 // Push notifications: registration on the app's topic, the permission request, and foreground
 // messages shown as in-app banners. Failures stay here and go to the console only.
-import { createElement, type ReactElement } from 'react';
-import { Image, View } from 'react-native';
-
 import { showBanner as realShowBanner, type BannerContent } from './adapters/banner';
+import { bannerImage } from './banner_image';
 import { getDeviceId as realGetDeviceId } from './adapters/device_id';
 import { messagingPlatform } from './adapters/messaging';
 import type { Messaging, MessagingPlatform, PermissionFlags, PushMessage } from './adapters/messaging_types';
@@ -23,7 +21,6 @@ export const PERMISSION_FLAGS: PermissionFlags = {
   sound: true,
 };
 
-export const BANNER_IMAGE_SIZE = 80;
 /** What a banner that carries a page does, as a screen reader says it. */
 export const OPEN_PAGE_LABEL = 'Sayfayı aç';
 
@@ -48,18 +45,6 @@ function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   const text = String(value);
   return text === '' ? undefined : text;
-}
-
-function bannerImage(url: string): ReactElement {
-  return createElement(
-    View,
-    { testID: 'banner-image', style: { width: BANNER_IMAGE_SIZE, height: BANNER_IMAGE_SIZE } },
-    createElement(Image, {
-      source: { uri: url },
-      style: { width: BANNER_IMAGE_SIZE, height: BANNER_IMAGE_SIZE },
-      resizeMode: 'contain',
-    }),
-  );
 }
 
 /**
@@ -91,7 +76,8 @@ export class FirebaseNotificationService {
     this._deps = {
       platform: deps.platform ?? messagingPlatform,
       getDeviceId: deps.getDeviceId ?? realGetDeviceId,
-      showBanner: deps.showBanner ?? realShowBanner,
+      // Through a function: the banner's module loads with the first message, not at start-up.
+      showBanner: deps.showBanner ?? ((content) => realShowBanner(content)),
       topic: deps.topic ?? consoleAppId,
       openPage: deps.openPage ?? ((address) => debugLog(`Push: nowhere to open ${address}`)),
     };

@@ -1,35 +1,13 @@
 // In-app banner facility: banners slide in at the top of the screen, above every page, and
-// leave by themselves after a few seconds or when swiped away.
-import { BlurTargetView, BlurView } from 'expo-blur';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import {
-  Animated,
-  Easing,
-  Keyboard,
-  PanResponder,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type AccessibilityActionEvent,
-  type LayoutChangeEvent,
-  type PanResponderGestureState,
-  type ViewProps,
-} from 'react-native';
+// leave by themselves after a few seconds or when swiped away. The banner itself (its motion,
+// gestures and blur) is in banner_panel.tsx, loaded with the first banner: a start-up that
+// shows none never evaluates it.
+import { BlurTargetView } from 'expo-blur';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from './theme';
+import { Banner } from './banner_panel';
 
 export interface BannerContent {
   /** absent: no title line */
@@ -44,36 +22,7 @@ export interface BannerContent {
   pressLabel?: string;
 }
 
-/** Distance from the left, top and right edges of the safe area. */
-export const BANNER_MARGIN = 20;
-export const BANNER_SLIDE_MS = 600;
-/** From the moment a banner is shown until its exit starts; it is gone 600 ms later. */
-export const BANNER_EXIT_AFTER_MS = 3400;
-export const BANNER_PRESSED_OPACITY = 0.4;
-export const BANNER_PRESS_FADE_MS = 10;
-/** A drag shorter than this is a tap, not a swipe (the usual touch slop). */
-export const BANNER_SWIPE_SLOP = 18;
-
-// Fast at first, settling slowly. The exit runs the same curve backwards, as a reversed
-// entry would: slow at first, then fast out of view.
-const ENTRY_EASING = Easing.bezier(0.18, 1, 0.04, 1);
-const EXIT_EASING = Easing.out(ENTRY_EASING);
-
-// expo-blur paints its own white tint (its alpha depends on platform and intensity) under the
-// content; the overlay tops it up so that the panel is white at 50 % in all. Intensities give a
-// blur of sigma ≈ 15: CSS blur(intensity × 0.2 px) on the web, radius intensity / 4 on Android.
-const PANEL_BLUR = Platform.select({
-  web: { intensity: 75, tintAlpha: 0.225 },
-  default: { intensity: 100, tintAlpha: 0.44 },
-});
-const PANEL_WHITE = 0.5;
-// On Android the library blurs only what lies inside a blur target (BannerBackdrop), and only
-// from Android 12 on with this method: before it the blur redraws the page in software on every
-// frame, too slow over a web view, and the panel shows its white alone. Either way the library
-// paints the same tint, so the white adds up to the same 50 %.
-const ANDROID_BLUR_METHOD = 'dimezisBlurViewSdk31Plus';
-const OVERLAY_ALPHA = 1 - (1 - PANEL_WHITE) / (1 - PANEL_BLUR.tintAlpha);
-
+// The page content the banners blur, once BannerBackdrop is mounted.
 let backdrop: RefObject<View | null> | null = null;
 
 /** What the banners blur: wrap the page content in it once, with the banner host outside it. */
@@ -91,9 +40,6 @@ export function BannerBackdrop({ children }: { children: ReactNode }): ReactElem
     </BlurTargetView>
   );
 }
-
-// The browser has no native animation driver.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -139,188 +85,13 @@ export function BannerHost(): ReactElement {
   return (
     <View testID="banner-host" style={[StyleSheet.absoluteFill, styles.host]}>
       {entries.map((e) => (
-        <Banner key={e.id} id={e.id} content={e.content} insets={insets} onGone={remove} />
+        <Banner key={e.id} id={e.id} content={e.content} insets={insets} backdrop={backdrop} onGone={remove} />
       ))}
     </View>
-  );
-}
-
-function isVerticalSwipe(g: PanResponderGestureState): boolean {
-  return Math.abs(g.dy) >= BANNER_SWIPE_SLOP && Math.abs(g.dy) > Math.abs(g.dx);
-}
-
-function isTap(g: PanResponderGestureState): boolean {
-  return Math.abs(g.dx) < BANNER_SWIPE_SLOP && Math.abs(g.dy) < BANNER_SWIPE_SLOP;
-}
-
-/** The banner's accessible name when it does something: what it does, then its texts. */
-function pressName(content: BannerContent): string {
-  const some = (t: string | undefined): t is string => t !== undefined && t !== '';
-  return [content.pressLabel, [content.title, content.description].filter(some).join(', ')].filter(some).join(': ');
-}
-
-/**
- * A banner that does something on a tap is a button to assistive technology. A screen reader's
- * activation arrives on Android as the accessibility action "activate". The browser knows no
- * accessibility actions and renders the banner as a <button>: Enter, Space and a screen reader
- * click it without a pointer (detail 0); pointer clicks are taps, which the responder handles.
- */
-function buttonProps(content: BannerContent, activate: () => void): ViewProps {
-  if (!content.onPress) return {};
-  const props: ViewProps & { onClick?: (e: { detail: number }) => void } = {
-    accessibilityRole: 'button',
-    accessibilityLabel: pressName(content),
-    accessibilityActions: [{ name: 'activate', label: content.pressLabel }],
-    onAccessibilityAction: (e: AccessibilityActionEvent) => {
-      if (e.nativeEvent.actionName === 'activate') activate();
-    },
-  };
-  if (Platform.OS === 'web') {
-    props.onClick = (e) => {
-      if (e.detail === 0) activate();
-    };
-  }
-  return props;
-}
-
-interface BannerProps {
-  id: number;
-  content: BannerContent;
-  insets: EdgeInsets;
-  onGone(id: number): void;
-}
-
-function Banner({ id, content, insets, onGone }: BannerProps): ReactElement {
-  const theme = useTheme();
-  const window = useWindowDimensions();
-  const [height, setHeight] = useState<number | null>(null);
-  const [slide] = useState(() => new Animated.Value(0));
-  const [opacity] = useState(() => new Animated.Value(1));
-  const [leaving, setLeaving] = useState(false);
-
-  useEffect(() => {
-    Animated.timing(slide, {
-      toValue: 1,
-      duration: BANNER_SLIDE_MS,
-      easing: ENTRY_EASING,
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
-  }, [slide]);
-
-  // Once leaving (by the timer or a swipe), the timer has nothing more to do.
-  useEffect(() => {
-    if (leaving) return;
-    const timer = setTimeout(() => setLeaving(true), BANNER_EXIT_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [leaving]);
-
-  useEffect(() => {
-    if (!leaving) return;
-    Animated.timing(slide, {
-      toValue: 0,
-      duration: BANNER_SLIDE_MS,
-      easing: EXIT_EASING,
-      useNativeDriver: NATIVE_DRIVER,
-    }).start(() => onGone(id));
-  }, [leaving, id, onGone, slide]);
-
-  const fade = useCallback(
-    (to: number) =>
-      Animated.timing(opacity, { toValue: to, duration: BANNER_PRESS_FADE_MS, useNativeDriver: NATIVE_DRIVER }).start(),
-    [opacity],
-  );
-
-  // A tap, or a screen reader's or keyboard's activation of a banner that does something.
-  const [pressed, setPressed] = useState(false);
-  const activate = useCallback(() => {
-    Keyboard.dismiss();
-    // Once: a second activation during the exit must not open the page again.
-    if (!content.onPress || pressed) return;
-    setPressed(true);
-    setLeaving(true);
-    content.onPress();
-  }, [content, pressed]);
-
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => fade(BANNER_PRESSED_OPACITY),
-        onPanResponderRelease: (_e, g) => {
-          fade(1);
-          if (isVerticalSwipe(g)) setLeaving(true);
-          else if (isTap(g)) activate();
-        },
-        onPanResponderTerminate: () => fade(1),
-      }),
-    [fade, activate],
-  );
-
-  const top = insets.top + BANNER_MARGIN;
-  // Until the banner is measured, start it a whole screen up so that it is surely out of view.
-  const hidden = top + (height ?? window.height);
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-hidden, 0] });
-
-  const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
-
-  return (
-    <Animated.View
-      testID="banner"
-      // Read out when it appears, without interrupting; its texts are read as one.
-      accessibilityLiveRegion="polite"
-      accessible
-      onLayout={onLayout}
-      style={[
-        styles.place,
-        { top, left: insets.left + BANNER_MARGIN, right: insets.right + BANNER_MARGIN, transform: [{ translateY }] },
-      ]}
-      {...buttonProps(content, activate)}
-      {...pan.panHandlers}
-    >
-      <Animated.View testID="banner-content" style={[styles.panel, { opacity }]}>
-        <BlurView
-          intensity={PANEL_BLUR.intensity}
-          tint="default"
-          // Without a backdrop there is nothing to blur: the library's plain tint, and no warning.
-          blurMethod={backdrop ? ANDROID_BLUR_METHOD : 'none'}
-          blurTarget={backdrop ?? undefined}
-          style={StyleSheet.absoluteFill}
-        />
-        <View style={[StyleSheet.absoluteFill, styles.overlay]} />
-        <View style={styles.row}>
-          {content.leading ? (
-            <>
-              {content.leading}
-              <View testID="banner-leading-gap" style={styles.leadingGap} />
-            </>
-          ) : null}
-          <View style={styles.texts}>
-            {content.title === undefined ? null : (
-              <Text style={[theme.textStyles.titleMedium, styles.title]}>{content.title}</Text>
-            )}
-            {content.description === undefined ? null : (
-              <Text style={[theme.textStyles.titleSmall, content.title !== undefined && styles.description]}>
-                {content.description}
-              </Text>
-            )}
-          </View>
-          <View style={styles.trailingGap} />
-        </View>
-      </Animated.View>
-    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   host: { pointerEvents: 'box-none' },
   backdrop: { flex: 1 },
-  place: { position: 'absolute' },
-  panel: { borderRadius: 15, overflow: 'hidden', padding: 15 },
-  overlay: { backgroundColor: `rgba(255, 255, 255, ${OVERLAY_ALPHA.toFixed(3)})` },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  leadingGap: { width: 5 },
-  texts: { flex: 1, alignItems: 'flex-start' },
-  title: { fontWeight: '600' },
-  description: { marginTop: 2 },
-  trailingGap: { width: 10 },
 });

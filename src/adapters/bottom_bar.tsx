@@ -2,8 +2,6 @@
 // chips sit over the tabs. Icons are shown as given (never recoloured) and without captions.
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
-  Animated,
-  Easing,
   Platform,
   Pressable,
   StyleSheet,
@@ -13,6 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { Animated, Easing } from './animated';
 import { BAR_FILL_ID } from './test_ids';
 
 export const BAR_HEIGHT = 50;

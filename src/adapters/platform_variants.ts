@@ -4,6 +4,9 @@
 // against the contract. Nothing imports this file at run time.
 // The lint's resolver maps both names of a pair to the .web file, hence:
 /* eslint-disable import/no-duplicates */
+import type * as animated from './animated';
+import type * as animatedWeb from './animated.web';
+import type { AnimatedAdapter } from './animated_types';
 import type * as backButton from './back_button';
 import type * as backButtonWeb from './back_button.web';
 import type { BackButtonAdapter } from './back_button_types';
@@ -33,6 +36,8 @@ import type { WebViewAdapter } from './webview_engine';
 type Implements<Contract, Module extends Contract> = Module;
 
 export type PlatformVariants = [
+  Implements<AnimatedAdapter, typeof animated>,
+  Implements<AnimatedAdapter, typeof animatedWeb>,
   Implements<BackButtonAdapter, typeof backButton>,
   Implements<BackButtonAdapter, typeof backButtonWeb>,
   Implements<BuildConfigAdapter, typeof buildConfig>,

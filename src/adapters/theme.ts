@@ -1,8 +1,9 @@
 // Material-style theme made from the primary swatch, and the progress spinner drawn in it.
 import { createContext, createElement, useContext, useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, View, type TextStyle } from 'react-native';
+import { Platform, View, type TextStyle } from 'react-native';
 
 import { argbToRgba, type Swatch } from '../config_values';
+import { Animated, Easing } from './animated';
 
 export interface Theme {
   swatch: Swatch;

@@ -1,0 +1,2 @@
+// The animation system the shell draws with: React Native's own, on its native driver.
+export { Animated, Easing } from 'react-native';

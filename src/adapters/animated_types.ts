@@ -1,0 +1,8 @@
+// The animation system's contract (animated.ts on the device, animated.web.ts in the browser
+// preview): the parts of React Native's Animated and Easing that the shell draws with.
+import type { Animated, Easing } from 'react-native';
+
+export interface AnimatedAdapter {
+  Animated: Pick<typeof Animated, 'Value' | 'View' | 'timing' | 'loop'>;
+  Easing: Pick<typeof Easing, 'bezier' | 'linear' | 'out'>;
+}
