@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
+import { captureDebugLines } from '../../test/debug_lines';
 import { autorun, Observable, observer, registry, watch as watchValue } from './observable';
 
 /** Counts the notifications of one observable as seen by a reactive section. */
@@ -84,6 +85,31 @@ test('a section follows what its last render read, and an unmounted one hears no
     b.value = 'b2';
   });
   expect(renders).toBe(atUnmount);
+});
+
+test('a watcher that throws is reported, and the watchers after it still hear the change', () => {
+  const debug = captureDebugLines();
+  const o = new Observable(0, 'isLoading');
+  const heard: number[] = [];
+  const stopFirst = watchValue(
+    () => o.value,
+    () => {
+      throw new Error('boom');
+    },
+  );
+  const stopSecond = watchValue(
+    () => o.value,
+    (v) => heard.push(v),
+  );
+  expect(() => {
+    o.value = 1;
+  }).not.toThrow();
+  expect(o.value).toBe(1);
+  expect(heard).toEqual([1]);
+  expect(debug.has('A watcher of isLoading failed')).toBe(true);
+  stopFirst();
+  stopSecond();
+  debug.restore();
 });
 
 test('a watch stopped by another watch of the same value hears nothing more', () => {

@@ -2,6 +2,8 @@
 // registry. Sections subscribe through React's useSyncExternalStore.
 import { memo, useState, useSyncExternalStore, type FunctionComponent, type ReactElement } from 'react';
 
+import { debugError } from '../debug_console';
+
 /** Something that re-runs, or asks to, when a value it read during its last run changes. */
 class Reaction {
   private _reads = new Set<Observable<unknown>>();
@@ -70,7 +72,15 @@ export class Observable<T> {
     this._assigned = true;
     this._value = next;
     // A watcher stopped by an earlier one's effect is skipped: running it would subscribe it again.
-    for (const watcher of [...this._watchers]) if (this._watchers.has(watcher)) watcher.changed();
+    // One that throws is reported and the rest still hear of the change; the assignment stands.
+    for (const watcher of [...this._watchers]) {
+      if (!this._watchers.has(watcher)) continue;
+      try {
+        watcher.changed();
+      } catch (e) {
+        debugError(`A watcher of ${this.name} failed`, e);
+      }
+    }
   }
 
   /** @internal */
