@@ -8,3 +8,6 @@ import AnimatedView from 'react-native-web/dist/vendor/react-native/Animated/com
 
 export const Animated = { ...AnimatedImplementation, View: AnimatedView } as unknown as typeof ReactNativeAnimated;
 export { Easing } from 'react-native';
+
+// Browsers have no native animation driver; React Native would warn and fall back.
+export const NATIVE_DRIVER = false;

@@ -5,4 +5,6 @@ import type { Animated, Easing } from 'react-native';
 export interface AnimatedAdapter {
   Animated: Pick<typeof Animated, 'Value' | 'View' | 'timing' | 'loop'>;
   Easing: Pick<typeof Easing, 'bezier' | 'linear' | 'out'>;
+  /** The animations' `useNativeDriver`: whether the platform has a native driver. */
+  NATIVE_DRIVER: boolean;
 }

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { Animated, Easing } from './animated';
+import { Animated, Easing, NATIVE_DRIVER } from './animated';
 import type { BannerContent } from './banner';
 import { useTheme } from './theme';
 
@@ -50,9 +50,6 @@ const PANEL_WHITE = 0.5;
 // paints the same tint, so the white adds up to the same 50 %.
 const ANDROID_BLUR_METHOD = 'dimezisBlurViewSdk31Plus';
 const OVERLAY_ALPHA = 1 - (1 - PANEL_WHITE) / (1 - PANEL_BLUR.tintAlpha);
-
-// The browser has no native animation driver.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 function isVerticalSwipe(g: PanResponderGestureState): boolean {
   return Math.abs(g.dy) >= BANNER_SWIPE_SLOP && Math.abs(g.dy) > Math.abs(g.dx);

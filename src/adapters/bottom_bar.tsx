@@ -2,7 +2,6 @@
 // chips sit over the tabs. Icons are shown as given (never recoloured) and without captions.
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -11,7 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { Animated, Easing } from './animated';
+import { Animated, Easing, NATIVE_DRIVER } from './animated';
 import { BAR_FILL_ID } from './test_ids';
 
 export const BAR_HEIGHT = 50;
@@ -31,8 +30,6 @@ const BUMP_BASE = SHADOW_ROOM + BUMP_RISE;
 const BUMP_BOX_WIDTH = BUMP_WIDTH + 2 * SHADOW_ROOM;
 // It reaches SHADOW_ROOM into the bar, to paint over the part of its own shadow that falls there.
 const BUMP_BOX_HEIGHT = BUMP_BASE + SHADOW_ROOM;
-// Browsers have no native animation driver (the preview); React Native would warn and fall back.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 export interface BottomBarProps {

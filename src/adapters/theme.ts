@@ -1,9 +1,9 @@
 // Material-style theme made from the primary swatch, and the progress spinner drawn in it.
 import { createContext, createElement, useContext, useEffect, useState, type ReactElement } from 'react';
-import { Platform, View, type TextStyle } from 'react-native';
+import { View, type TextStyle } from 'react-native';
 
 import { argbToRgba, type Swatch } from '../config_values';
-import { Animated, Easing } from './animated';
+import { Animated, Easing, NATIVE_DRIVER } from './animated';
 
 export interface Theme {
   swatch: Swatch;
@@ -74,7 +74,7 @@ export function ProgressSpinner({
   });
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
     );
     loop.start();
     return () => loop.stop();
