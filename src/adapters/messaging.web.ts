@@ -94,7 +94,6 @@ class PreviewMessaging implements Messaging {
 }
 
 let messaging: PreviewMessaging | undefined;
-let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
 
 export const messagingPlatform: MessagingPlatform = {
   async initializeApp(): Promise<void> {
@@ -104,9 +103,7 @@ export const messagingPlatform: MessagingPlatform = {
     messaging ??= new PreviewMessaging();
     return messaging;
   },
-  setBackgroundMessageHandler(handler) {
-    // A browser tab has no background context; the handler is kept and never called.
-    backgroundHandler = handler;
-    void backgroundHandler;
+  setBackgroundMessageHandler() {
+    // A browser tab has no background context: there is nothing to call the handler.
   },
 };
