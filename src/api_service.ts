@@ -3,6 +3,7 @@ import { readBuildSettings } from './adapters/build_config';
 import { createHttpClient } from './adapters/http';
 import type { HttpClient } from './adapters/http_types';
 import type { BuildSettings } from './build_settings';
+import { isConfigMap } from './config_values';
 
 let settings: BuildSettings | undefined;
 
@@ -46,10 +47,8 @@ export class ApiService {
     const text = await ApiService._download('config.json', source);
     if (text === false) return false;
     const doc: unknown = JSON.parse(text);
-    if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
-      throw new TypeError('The configuration document is not a JSON object');
-    }
-    return (doc as Record<string, unknown>).data;
+    if (!isConfigMap(doc)) throw new TypeError('The configuration document is not a JSON object');
+    return doc.data;
   }
 
   /** The script's text, or false for a status other than 200. */
