@@ -1,7 +1,6 @@
 // Start-up sequence and the root screen.
 import { registerRootComponent } from 'expo';
 import type { ComponentType, ReactElement } from 'react';
-import { View } from 'react-native';
 
 import { registerWebViewImplementation } from './adapters/webview';
 import { ApiService, BUILD_DOWNLOAD_SOURCE, type DownloadSource } from './api_service';
@@ -9,7 +8,7 @@ import { generateSwatch, isConfigMap, pageAddressKeys, parseIntegerColor, readCo
 import { StartupRoot, type Phase, type StartupAttempts } from './startup_root';
 import { exitApp } from './adapters/back_button';
 import { preloadIconFont } from './adapters/icon_font';
-import { ICON_SIZE } from './adapters/icons';
+import { createIcon } from './adapters/icons';
 import { registry } from './adapters/observable';
 import { createTheme, type Theme } from './adapters/theme';
 import type { WebViewEngine } from './adapters/webview_engine';
@@ -313,7 +312,7 @@ export class MyApp implements ShellApp {
         this._icons = [c.page1Icon, c.page2Icon, c.page3Icon, c.page4Icon];
       } catch (e) {
         debugError('Tab icons could not be drawn', e);
-        this._icons = [0, 1, 2, 3].map((i) => <View key={i} style={{ width: ICON_SIZE, height: ICON_SIZE }} />);
+        this._icons = [0, 1, 2, 3].map(() => createIcon(undefined, 'transparent'));
       }
     }
     return this._icons;
