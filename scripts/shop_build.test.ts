@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
+import { expoCliEnv } from './expo_cli_env';
 import { checkAndroidPackage, checkVersion, checkVersionCode, readShopBuild } from './shop_build';
 
 describe('per-shop variables', () => {
@@ -102,7 +103,7 @@ describe("a shop's project on EAS", () => {
     const out = execFileSync('npx', ['expo', 'config', '--json'], {
       cwd: join(__dirname, '..'),
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', SHELL_EAS_PROJECT_ID: id, SHELL_EAS_OWNER: 'dukkan-team', SHELL_ANDROID_PACKAGE: 'com.dukkan.app' },
+      env: expoCliEnv({ SHELL_EAS_PROJECT_ID: id, SHELL_EAS_OWNER: 'dukkan-team', SHELL_ANDROID_PACKAGE: 'com.dukkan.app' }),
     });
     const exp = JSON.parse(out) as ExpoConfig;
     expect(exp).toMatchObject({ slug: 'shop-com-dukkan-app', owner: 'dukkan-team', extra: { eas: { projectId: id } } });
