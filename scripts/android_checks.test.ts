@@ -20,6 +20,14 @@ import { prebuildAndroid, readXmlResources } from './android_prebuild';
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 const goodManifest = fixture('AndroidManifest.good.xml');
 
+/** A linked library's manifest that asks for these permissions. */
+const library = (name: string, permissions: string[]): LibraryManifest => ({
+  library: name,
+  manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${permissions
+    .map((p) => `<uses-permission android:name="${p}"/>`)
+    .join('')}</manifest>`,
+});
+
 const projectGradle = `buildscript {
   dependencies {
     classpath 'com.google.gms:google-services:4.4.4'
@@ -166,13 +174,6 @@ describe('the merged manifest', () => {
   beforeAll(() => {
     libraries = linkedLibraryManifests(join(__dirname, '..'));
   });
-  const library = (name: string, permissions: string[]): LibraryManifest => ({
-    library: name,
-    manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${permissions
-      .map((p) => `<uses-permission android:name="${p}"/>`)
-      .join('')}</manifest>`,
-  });
-
   test('the linked libraries are found with their manifests', () => {
     const names = libraries.map((l) => l.library);
     expect(names).toEqual(expect.arrayContaining(['@react-native-firebase/messaging', 'react-native-tcp-socket', 'expo-file-system', 'react-native-webview']));
@@ -212,7 +213,7 @@ test('checkAndroidProject joins manifest, merge and Gradle failures', async () =
       projectGradle,
       appGradle,
       hasServicesJson: false,
-      libraryManifests: [library0('android.permission.VIBRATE')],
+      libraryManifests: [library('vibrating-lib', ['android.permission.VIBRATE'])],
     },
     expected,
   );
@@ -224,13 +225,6 @@ test('checkAndroidProject joins manifest, merge and Gradle failures', async () =
     'app/google-services.json was not copied into the native project',
   ]);
 });
-
-function library0(permission: string): LibraryManifest {
-  return {
-    library: 'vibrating-lib',
-    manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="${permission}"/></manifest>`,
-  };
-}
 
 test('isHermesBytecode knows the Hermes magic number', () => {
   expect(isHermesBytecode(Uint8Array.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f, 0x60]))).toBe(true);
