@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { URL as NodeURL } from 'node:url';
 
 import fc from 'fast-check';
-
-import { URL as NodeURL } from 'node:url';
 
 import { ConfigController } from '../src/conf_controller';
 import { startsWithPrefix } from '../src/webview_widget';
