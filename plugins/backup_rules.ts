@@ -7,12 +7,13 @@ import { join } from 'node:path';
 
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
+import { BACKUP_DOMAINS } from '../scripts/android_checks';
+
 export const DATA_EXTRACTION_RULES = 'data_extraction_rules';
 export const FULL_BACKUP_RULES = 'backup_rules';
 
-// Every storage area Android's backup knows; "." is the whole of one.
-const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
-const excludeAll = (indent: string) => DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
+// Every storage area verify:android requires to be excluded; "." is the whole of one.
+const excludeAll = (indent: string) => BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
 
 export const DATA_EXTRACTION_XML = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
