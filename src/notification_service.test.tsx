@@ -21,8 +21,10 @@ const logged = () => debug.lines.join('\n');
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function connect(options: FakeMessagingOptions = {}) {
-  const fake = createFakeMessaging(options);
+type FakeMessaging = ReturnType<typeof createFakeMessaging>;
+
+/** A service on the fake that records its banners and the pages it opens; `deps` replaces parts. */
+function serviceOn(fake: FakeMessaging, deps: ConstructorParameters<typeof FirebaseNotificationService>[0] = {}) {
   const banners: BannerContent[] = [];
   const opened: string[] = [];
   const service = new FirebaseNotificationService({
@@ -31,10 +33,17 @@ async function connect(options: FakeMessagingOptions = {}) {
     showBanner: (c) => banners.push(c),
     topic: () => TOPIC,
     openPage: (address) => opened.push(address),
+    ...deps,
   });
-  await service.connectNotification();
+  return { banners, opened, service };
+}
+
+async function connect(options: FakeMessagingOptions = {}) {
+  const fake = createFakeMessaging(options);
+  const made = serviceOn(fake);
+  await made.service.connectNotification();
   await settle();
-  return { fake, banners, opened, service };
+  return { fake, ...made };
 }
 
 const ALL_STEPS: Step[] = [
@@ -109,7 +118,7 @@ describe('connectNotification', () => {
 
   test('does not wait for the permission request before attaching the handler', async () => {
     const fake = createFakeMessaging({ hang: ['requestPermission', 'getToken'] });
-    const service = new FirebaseNotificationService({ platform: fake.platform, getDeviceId: fake.getDeviceId, showBanner: () => undefined, topic: () => TOPIC });
+    const { service } = serviceOn(fake);
     await service.connectNotification();
     expect(fake.steps().slice(-3)).toEqual(['requestPermission', 'onMessage', 'getToken']);
   });
@@ -122,8 +131,7 @@ describe('connectNotification', () => {
 
   test('messages that arrive before the handler is attached reach nobody', async () => {
     const fake = createFakeMessaging({ hang: ['subscribeToTopic'] });
-    const banners: BannerContent[] = [];
-    const service = new FirebaseNotificationService({ platform: fake.platform, getDeviceId: fake.getDeviceId, showBanner: (c) => banners.push(c), topic: () => TOPIC });
+    const { service, banners } = serviceOn(fake);
     void service.connectNotification();
     await settle();
     fake.deliver(HELLO);
@@ -179,10 +187,7 @@ describe('foreground messages', () => {
     const fake = createFakeMessaging();
     const shown: string[] = [];
     let hostUp = false;
-    const service = new FirebaseNotificationService({
-      platform: fake.platform,
-      getDeviceId: fake.getDeviceId,
-      topic: () => TOPIC,
+    const { service } = serviceOn(fake, {
       showBanner: (c) => {
         if (!hostUp) throw new Error('No banner host is mounted');
         shown.push(c.title ?? '');
@@ -201,7 +206,8 @@ describe('foreground messages', () => {
 describe('with the real banner host', () => {
   test('a message before the host is up is dropped; after that it shows with its image', async () => {
     const fake = createFakeMessaging();
-    const service = new FirebaseNotificationService({ platform: fake.platform, getDeviceId: fake.getDeviceId, topic: () => TOPIC });
+    // The service's own banner function, which shows on the mounted host.
+    const { service } = serviceOn(fake, { showBanner: undefined });
     await service.connectNotification();
     fake.deliver({ notification: { title: 'too early', body: 'x' } });
     expect(logged()).toMatch(/dropped/);
@@ -244,8 +250,7 @@ describe('messages that open a page', () => {
   test('taps are heard where the topic subscription fails or never answers', async () => {
     for (const options of [{ fail: { subscribeToTopic: new Error('offline') } }, { hang: ['subscribeToTopic'] as Step[] }]) {
       const fake = createFakeMessaging({ ...options, initialNotification: withPage(PAGE) });
-      const opened: string[] = [];
-      const service = new FirebaseNotificationService({ platform: fake.platform, getDeviceId: fake.getDeviceId, topic: () => TOPIC, openPage: (a) => opened.push(a) });
+      const { service, opened } = serviceOn(fake);
       void service.connectNotification();
       await settle();
       fake.openFromTray(withPage(`${PAGE}&again`, 'm-2'));
@@ -255,10 +260,9 @@ describe('messages that open a page', () => {
 
   test('a tap before the service listens opens when it asks; one tap told twice opens once', async () => {
     const fake = createFakeMessaging();
-    const opened: string[] = [];
     // Tapped while the app was in the background and push was still starting: nobody hears it.
     fake.openFromTray(withPage(PAGE));
-    const service = new FirebaseNotificationService({ platform: fake.platform, getDeviceId: fake.getDeviceId, topic: () => TOPIC, openPage: (a) => opened.push(a) });
+    const { service, opened } = serviceOn(fake);
     await service.connectNotification();
     await settle();
     expect(opened).toEqual([PAGE]);
@@ -269,12 +273,7 @@ describe('messages that open a page', () => {
 
   test('a page that cannot be opened is logged and changes nothing else', async () => {
     const fake = createFakeMessaging();
-    const banners: BannerContent[] = [];
-    const service = new FirebaseNotificationService({
-      platform: fake.platform,
-      getDeviceId: fake.getDeviceId,
-      showBanner: (c) => banners.push(c),
-      topic: () => TOPIC,
+    const { service, banners } = serviceOn(fake, {
       openPage: () => {
         throw new Error('no web view');
       },
