@@ -261,17 +261,12 @@ describe('a failed page when the connection is back', () => {
       },
     ],
   ])('%s: it is loaded again, once', (_name, events) => {
-    const lines = captureDebugLines();
-    try {
-      const { engine } = reconnectAfter(events);
-      expect(engine.loaded).toEqual([PAGE]);
-      expect(lines.has(`Connection is back: loading ${PAGE} again`)).toBe(true);
-      monitor.report('disconnected');
-      monitor.report('connected');
-      expect(engine.loaded).toEqual([PAGE]);
-    } finally {
-      lines.restore();
-    }
+    const { engine } = reconnectAfter(events);
+    expect(engine.loaded).toEqual([PAGE]);
+    expect(debug.has(`Connection is back: loading ${PAGE} again`)).toBe(true);
+    monitor.report('disconnected');
+    monitor.report('connected');
+    expect(engine.loaded).toEqual([PAGE]);
   });
 
   test.each([
