@@ -228,13 +228,12 @@ describe('what assistive technology is told', () => {
     const { c } = startShell();
     act(() => (c.cartItemCount = 5n));
     // Drawn, but out of the accessibility tree: the queries leave out what is hidden from it.
-    const hidden = { includeHiddenElements: true };
     expect(screen.queryAllByText(GLYPH)).toEqual([]);
-    expect(screen.getAllByText(GLYPH, hidden)).toHaveLength(4);
+    expect(screen.getAllByText(GLYPH, drawn)).toHaveLength(4);
     expect(screen.queryByText('5')).toBeNull();
-    expect(screen.getByText('5', hidden)).toBeOnTheScreen();
+    expect(screen.getByText('5', drawn)).toBeOnTheScreen();
     expect(screen.queryByTestId('active-icon')).toBeNull();
-    expect(screen.getByTestId('active-icon', hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId('active-icon', drawn)).toBeOnTheScreen();
     expect(screen.getAllByRole('tab')).toHaveLength(4);
   });
 
