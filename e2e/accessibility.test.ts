@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { Preview, RESULTS_DIR } from './harness';
+import { previewSettledOnline, RESULTS_DIR, type Preview } from './harness';
 
 const NOTICE = 'İnternet bağlantısı yok!';
 // Glyphs of the icon font lie in the supplementary private-use area.
@@ -21,13 +21,7 @@ interface AXNode {
 
 describe('the accessibility tree', { timeout: 90_000 }, () => {
   let preview: Preview;
-  before(async () => {
-    preview = await Preview.start();
-    await preview.settledOnline();
-  });
-  after(async () => {
-    await preview.close();
-  });
+  previewSettledOnline((started) => (preview = started));
 
   /** The app frame's whole tree as Chromium hands it to assistive technology. */
   async function appTree(): Promise<Map<string, AXNode>> {

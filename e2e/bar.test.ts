@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { Preview, RESULTS_DIR } from './harness';
+import { previewSettledOnline, RESULTS_DIR, type Preview } from './harness';
 
 interface Box {
   x: number;
@@ -59,13 +59,7 @@ async function inkBox(preview: Preview, clip: Box): Promise<Box | null> {
 
 describe('the bottom bar', { timeout: 90_000 }, () => {
   let preview: Preview;
-  before(async () => {
-    preview = await Preview.start();
-    await preview.settledOnline();
-  });
-  after(async () => {
-    await preview.close();
-  });
+  previewSettledOnline((started) => (preview = started));
 
   const boxOf = async (testId: string): Promise<Box> => {
     const box = await preview.app.getByTestId(testId).boundingBox();

@@ -2,6 +2,7 @@
 // Chromium through playwright-core, and handles on the phone frame, the app and the shop.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
 
 import { ensureWebBundle } from '../preview/bundle';
@@ -177,4 +178,20 @@ export class Preview {
     await this.browser.close().catch(() => undefined);
     await this.server.close();
   }
+}
+
+/**
+ * For the tests of the calling suite: one preview, started and settled on its first page online
+ * before them, and closed after them. `take` receives it as soon as it has started.
+ */
+export function previewSettledOnline(take: (preview: Preview) => void): void {
+  let preview: Preview | undefined;
+  before(async () => {
+    preview = await Preview.start();
+    take(preview);
+    await preview.settledOnline();
+  });
+  after(async () => {
+    await preview?.close();
+  });
 }

@@ -1,21 +1,15 @@
 // The offline notice and push banners, driven by the preview's controls.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { Preview } from './harness';
+import { previewSettledOnline, type Preview } from './harness';
 
 const NOTICE = 'İnternet bağlantısı yok!';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('offline notice and push banners', { timeout: 90_000 }, () => {
   let preview: Preview;
-  before(async () => {
-    preview = await Preview.start();
-    await preview.settledOnline();
-  });
-  after(async () => {
-    await preview.close();
-  });
+  previewSettledOnline((started) => (preview = started));
 
   it('shows the offline notice while the network is off and removes it when it is back', async () => {
     await preview.control('connectivity', { online: false });
