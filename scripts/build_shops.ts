@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import { buildSteps, commandLine, shellQuote, shownValue, type Profile } from './shops_build';
-import { ShopListError, readShopList, settingLine, type Shop } from './shops';
+import { ShopListError, readShopListArgument, settingLine, type Shop } from './shops';
 import { runCommand } from './run_command';
 
 const USAGE = 'usage: npm run shops:build -- [shops.json] [--shop ID] [--profile store|internal] [--local] [--submit] [--dry-run]';
@@ -58,7 +58,7 @@ async function main(args: string[]): Promise<number> {
   }
   let shops: Shop[];
   try {
-    shops = readShopList(resolve(process.env.INIT_CWD ?? process.cwd(), options.file));
+    shops = readShopListArgument(options.file);
   } catch (e) {
     if (!(e instanceof ShopListError)) throw e;
     console.error(e.message);

@@ -1,10 +1,8 @@
 // npm run shops:check -- [list] [--jobs N] [--timeout SECONDS]
 // Checks every shop of the list (default: shops.json) and prints a table. Exit 0 when every
 // shop passes, 1 when one fails, 2 for a wrong command line or a list that cannot be read.
-import { resolve } from 'node:path';
-
 import { checkShops, formatReport } from './shops_check';
-import { ShopListError, readShopList } from './shops';
+import { ShopListError, readShopListArgument } from './shops';
 import { runCommand } from './run_command';
 
 const USAGE = 'usage: npm run shops:check -- [shops.json] [--jobs N] [--timeout SECONDS]';
@@ -34,8 +32,7 @@ async function main(args: string[]): Promise<number> {
   }
   let shops;
   try {
-    // npm runs scripts from the project root; a relative path is meant from where it was typed.
-    shops = readShopList(resolve(process.env.INIT_CWD ?? process.cwd(), file));
+    shops = readShopListArgument(file);
   } catch (e) {
     if (!(e instanceof ShopListError)) throw e;
     console.error(e.message);

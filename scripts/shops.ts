@@ -159,6 +159,11 @@ export function readShopList(file: string): Shop[] {
   return shops;
 }
 
+/** Reads the list a command was given: npm runs scripts from the project root, but a relative path is meant from where it was typed. */
+export function readShopListArgument(file: string): Shop[] {
+  return readShopList(resolve(process.env.INIT_CWD ?? process.cwd(), file));
+}
+
 export function settingLine(problem: SettingProblem): string {
   return `${problem.key}: ${problem.reason}`;
 }
