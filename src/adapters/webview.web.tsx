@@ -24,7 +24,6 @@ export class FrameWebViewEngine implements WebViewEngine {
   private _frame: HTMLIFrameElement | undefined;
   private readonly _events = new HeldEvents<WebViewClient>('web view events');
   private readonly _interfaces = new Map<string, JavascriptInterface>();
-  private _userAgent: string | undefined;
   private _javaScriptEnabled = true;
   private _background = 'transparent';
   /** Address to load once the frame is mounted. */
@@ -47,11 +46,6 @@ export class FrameWebViewEngine implements WebViewEngine {
     this.view = <FrameView engine={this} />;
   }
 
-  /** The user agent the app asked for; a browser can't apply it to a frame. */
-  get userAgentString(): string | undefined {
-    return this._userAgent;
-  }
-
   setBackgroundColor(argb: number): void {
     this._background = argbToRgba(argb);
     if (this._frame) this._frame.style.backgroundColor = this._background;
@@ -70,8 +64,7 @@ export class FrameWebViewEngine implements WebViewEngine {
   }
 
   setUserAgentString(userAgent: string): void {
-    this._userAgent = userAgent;
-    // The phone frame page shows it next to the note that the frame keeps the browser's own.
+    // A browser can't give a frame its own user agent; the phone frame page shows the one asked for.
     if (typeof window !== 'undefined') postToPhoneFrame(window, { type: USER_AGENT_MESSAGE, userAgent });
   }
 
