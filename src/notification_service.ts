@@ -76,8 +76,7 @@ export class FirebaseNotificationService {
     this._deps = {
       platform: deps.platform ?? messagingPlatform,
       getDeviceId: deps.getDeviceId ?? realGetDeviceId,
-      // Through a function: the banner's module loads with the first message, not at start-up.
-      showBanner: deps.showBanner ?? ((content) => realShowBanner(content)),
+      showBanner: deps.showBanner ?? realShowBanner,
       topic: deps.topic ?? consoleAppId,
       openPage: deps.openPage ?? ((address) => debugLog(`Push: nowhere to open ${address}`)),
     };
