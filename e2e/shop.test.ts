@@ -112,8 +112,9 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     // have had their turn.
     await preview.shop.locator('#subscription-link').click();
     await preview.waitFor(async () => (await preview.shopPath()) === SUBSCRIBE_PATH, 'the subscribe endpoint');
-    const reloads = preview.server.requests.slice(requestCount).filter((r) => r.url === '/shop/hesabim');
-    assert.deepEqual(reloads, [], 'the page was not loaded again for them');
+    // The endpoint's page asks for the shop's script; no shop page was asked for.
+    const shopPages = preview.server.requests.slice(requestCount).filter((r) => r.url.startsWith('/shop/') && r.url !== '/shop/shop.js');
+    assert.deepEqual(shopPages, [], 'no shop page was loaded for them');
     assert.deepEqual(preview.outsideRequests, []);
   });
 
