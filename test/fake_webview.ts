@@ -40,12 +40,13 @@ export class FakeWebViewEngine implements WebViewEngine {
   readonly interfaces = new Map<string, JavascriptInterface>();
   /** Every address the web view went to: loaded by loadUrl or followed by itself. */
   readonly opened: string[] = [];
-  /** What canGoBack answers; by default whether an earlier entry was opened. */
+  /** What canGoBack answers; by default whether there is an entry before the one shown. */
   canGoBackAnswer: boolean | undefined;
   readonly view: ReactElement = createElement(View, { testID: 'fake-webview' });
 
   private readonly _failing = new Map<EngineMethod, Error>();
   private readonly _events = new HeldEvents<WebViewClient>('fake web view events');
+  private _stepsBack = 0;
 
   get client(): WebViewClient | undefined {
     return this._events.receiver;
@@ -119,11 +120,17 @@ export class FakeWebViewEngine implements WebViewEngine {
     } catch (e) {
       return Promise.reject(e);
     }
-    return Promise.resolve(this.canGoBackAnswer ?? this.opened.length > 1);
+    return Promise.resolve(this.canGoBackAnswer ?? this._entriesBefore() > 0);
   }
 
   goBack(): void {
     this._record(['goBack']);
+    if (this._entriesBefore() > 0) this._stepsBack += 1;
+  }
+
+  // A page opened after going back replaces the entries ahead, so the count stays right.
+  private _entriesBefore(): number {
+    return this.opened.length - 1 - this._stepsBack;
   }
 
   // ---- the page's side ------------------------------------------------------------
