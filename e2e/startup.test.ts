@@ -1,5 +1,5 @@
 // Start-up in the browser: the first screen with both overlays, the failure screen and its
-// retry, and a shop whose injection script can't be fetched.
+// retry, a shop whose injection script can't be fetched, and a missing icon font.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
@@ -71,6 +71,17 @@ describe('start-up', { timeout: 90_000 }, () => {
     await preview.settledOn('/shop/');
     await app.getByTestId('bottom-bar').waitFor();
     assert.equal(preview.requestsOf(CONFIG_PATH), 2);
+  });
+
+  it('draws the bar and the shop when the icon font cannot be fetched, and says why', async () => {
+    await preview.context.route('**/*.ttf', (route) => route.fulfill({ status: 404, body: '' }));
+    await preview.open();
+    await preview.settledOn('/shop/');
+    await preview.app.getByTestId('bottom-bar').waitFor();
+    assert.ok(
+      preview.consoleLines.some((line) => line.startsWith('The icon font could not be loaded')),
+      `logged: ${preview.consoleLines.join(' | ')}`,
+    );
   });
 
   it('runs the shop without a badge when inject.js fails', async () => {
