@@ -14,6 +14,23 @@ export const LOADING_LABEL = 'Yükleniyor';
 /** Shown when the configured tint cannot be converted: the layer still hides the page. */
 const FALLBACK_TINT = '#FFFFFF';
 
+/** The tint comes from the configuration, which never changes: worked out (and a fault logged) once. */
+const tints = new WeakMap<ConfigController, string>();
+
+function tintOf(c: ConfigController): string {
+  let tint = tints.get(c);
+  if (tint === undefined) {
+    try {
+      tint = argbToRgba(applyOpacity(c.loadingIndicatorBgColor, c.loadingIndicatorBgOpacity));
+    } catch (e) {
+      debugError('Overlay colour could not be converted, showing a plain layer', e);
+      tint = FALLBACK_TINT;
+    }
+    tints.set(c, tint);
+  }
+  return tint;
+}
+
 /**
  * Stateless: it reads the controller at every render, so the parent that shows it (and
  * subscribes to the values) decides when it is drawn anew.
@@ -22,13 +39,7 @@ export class LoadingWidget extends Component<{ testID?: string }> {
   private readonly configController = registry.find(ConfigController);
 
   private tint(): string {
-    try {
-      const c = this.configController;
-      return argbToRgba(applyOpacity(c.loadingIndicatorBgColor, c.loadingIndicatorBgOpacity));
-    } catch (e) {
-      debugError('Overlay colour could not be converted, showing a plain layer', e);
-      return FALLBACK_TINT;
-    }
+    return tintOf(this.configController);
   }
 
   override render(): ReactElement {
