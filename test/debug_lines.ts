@@ -10,9 +10,22 @@ export interface DebugLines {
   restore(): void;
 }
 
+// A test that fails before it restores the console would leave it captured for the tests after it.
+const unrestored: (() => void)[] = [];
+afterEach(() => {
+  while (unrestored.length > 0) unrestored.pop()?.();
+});
+
 export function captureDebugLines(): DebugLines {
   const lines: string[] = [];
-  const restore = redirectDebugConsole((line) => lines.push(line));
+  const undo = redirectDebugConsole((line) => lines.push(line));
+  let restored = false;
+  const restore = () => {
+    if (restored) return;
+    restored = true;
+    undo();
+  };
+  unrestored.push(restore);
   return {
     lines,
     has: (text) => lines.some((line) => line.includes(text)),
