@@ -69,22 +69,19 @@ test.each([
   ['an opacity beyond any number', { loadingIndicatorBgOpacity: '1e999' }, 'loadingIndicatorBgOpacity: "1e999"'],
 ])('%s: a plain opaque layer with the spinner and the notice, the key and value on the console once', (_, overrides, named) => {
   const debug = captureDebugLines();
-  try {
-    const style = setup(overrides);
-    expect(style.backgroundColor).toBe('#FFFFFF');
-    expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
-    expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
-    // Drawn again, and shown again as a new layer: the same plain layer, and no new line.
-    const again = (testID: string) => (
-      <ThemeContext.Provider value={theme}>
-        <LoadingWidget testID={testID} />
-      </ThemeContext.Provider>
-    );
-    screen.rerender(again('layer'));
-    render(again('layer-again'));
-    expect(StyleSheet.flatten(screen.getByTestId('layer-again').props.style).backgroundColor).toBe('#FFFFFF');
-  } finally {
-    debug.restore();
-  }
+  const style = setup(overrides);
+  expect(style.backgroundColor).toBe('#FFFFFF');
+  expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
+  expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
+  // Drawn again, and shown again as a new layer: the same plain layer, and no new line.
+  const again = (testID: string) => (
+    <ThemeContext.Provider value={theme}>
+      <LoadingWidget testID={testID} />
+    </ThemeContext.Provider>
+  );
+  screen.rerender(again('layer'));
+  render(again('layer-again'));
+  expect(StyleSheet.flatten(screen.getByTestId('layer-again').props.style).backgroundColor).toBe('#FFFFFF');
+  debug.restore();
   expect(debug.lines.filter((line) => line.includes(named))).toHaveLength(1);
 });
