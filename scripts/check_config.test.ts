@@ -1,4 +1,4 @@
-/** @jest-environment ./test/node_environment.js */
+/** @jest-environment ./test/node_fetch_environment.js */
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
