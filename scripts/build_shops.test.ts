@@ -6,11 +6,10 @@ import { join } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
-import { shopEntry } from '../test/shop_entry';
+import { SHOP_ID as A, shopEntry } from '../test/shop_entry';
 
 const root = join(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
-const A = 'Kx7pQ2mZr9LbT4vWc8NdYe';
 const B = 'Zq4mT8wLp2NcV6bXr9HdKa';
 
 describe('eas.json, as EAS reads it', () => {
