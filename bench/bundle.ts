@@ -98,15 +98,15 @@ async function main(): Promise<void> {
     const app = measure(appOut);
     const base = measure(baseOut);
     if (!(app.hbc > 0 && base.hbc > 0)) throw new Error(`no figures: bundles of ${app.hbc} and ${base.hbc} bytes`);
-    const rows: [string, number, number][] = [
-      ['Hermes bundle', app.hbc, base.hbc],
+    const rows: [string, number, number, string?][] = [
+      ['Hermes bundle', app.hbc, base.hbc, '≤ 1.30×'],
       ['Hermes bundle, gzip -9', app.hbcGzip, base.hbcGzip],
       ['bundle + assets', app.hbc + app.assets, base.hbc + base.assets],
     ];
     const pad = (s: string, n: number) => s.padEnd(n);
-    console.log(`${pad('', 24)}${pad('shell app', 14)}${pad('web view only', 16)}ratio   difference`);
-    for (const [name, a, b] of rows) {
-      console.log(`${pad(name, 24)}${pad(kib(a), 14)}${pad(kib(b), 16)}${pad(ratio(a, b), 8)}${kib(a - b)}`);
+    console.log(`${pad('', 24)}${pad('shell app', 14)}${pad('web view only', 16)}ratio   ${pad('difference', 13)}target`);
+    for (const [name, a, b, target = ''] of rows) {
+      console.log(`${pad(name, 24)}${pad(kib(a), 14)}${pad(kib(b), 16)}${pad(ratio(a, b), 8)}${pad(kib(a - b), 13)}${target}`.trimEnd());
     }
     const modules = ownModules(mappedOut);
     if (modules.app.length === 0) throw new Error("no figures: the source map names none of the app's modules");
