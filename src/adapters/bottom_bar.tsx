@@ -114,8 +114,8 @@ class Selection {
 }
 
 // The drawings and the tabs are memoised: a badge change redraws only the tab it concerns, and
-// neither drawing changes during a slide. The flat bar is drawn once per width; the bump is a
-// drawing of its own that the slide moves.
+// neither drawing changes during a slide. The flat bar stretches with the bar, so a new width
+// does not redraw it; the bump is a drawing of its own that the slide moves.
 const BarDrawing = memo(function BarDrawing({ color }: { color: string }) {
   return <View pointerEvents="none" aria-hidden style={[styles.barFill, { backgroundColor: color }]} testID={BAR_FILL_ID} />;
 });
