@@ -27,21 +27,6 @@ export interface PreviewOptions {
   viewport?: { width: number; height: number };
 }
 
-// Kept as text: the page runs it as written (the test's compiler would add helpers it lacks).
-const UNTIL_STILL = `(el) => new Promise((resolve) => {
-  let last = '';
-  let same = 0;
-  const frame = () => {
-    const r = el.getBoundingClientRect();
-    const now = [r.x, r.y, r.width, r.height, getComputedStyle(el).opacity].join(' ');
-    same = now === last ? same + 1 : 0;
-    last = now;
-    if (same >= 3 && r.top >= 0) resolve();
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})`;
-
 export class Preview {
   /** requests the page tried to make to anywhere but loopback (all refused) */
   readonly outsideRequests: string[] = [];
@@ -150,8 +135,23 @@ export class Preview {
   }
 
   /** Waits until the element is in view and has stopped moving: the same box and opacity over three frames. */
-  async shownAndStill(element: Locator): Promise<void> {
-    await element.evaluate(UNTIL_STILL);
+  async shownAndStill(element: Locator, timeoutMs = 10_000): Promise<void> {
+    // No named function inside: the page has none of the helpers the test's compiler adds for them.
+    await element.evaluate(async (el, ms) => {
+      const until = performance.now() + ms;
+      let last = '';
+      let same = 0;
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const r = el.getBoundingClientRect();
+        const now = [r.x, r.y, r.width, r.height, getComputedStyle(el).opacity].join(' ');
+        same = now === last ? same + 1 : 0;
+        last = now;
+        // A removed element keeps an empty box that never moves: it is not shown.
+        if (same >= 3 && el.isConnected && r.height > 0 && r.top >= 0) return;
+        if (performance.now() > until) throw new Error(`not shown and still: ${el.isConnected ? now : 'removed'}`);
+      }
+    }, timeoutMs);
   }
 
   async waitFor(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
