@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { captureDebugLines, type DebugLines } from '../test/debug_lines';
-import { createFakeMessaging, type FakeMessagingOptions, type Step } from '../test/fake_messaging';
+import { createFakeMessaging, type FakeMessaging, type FakeMessagingOptions, type Step } from '../test/fake_messaging';
 import { BannerHost, type BannerContent } from './adapters/banner';
 import type { PushMessage } from './adapters/messaging_types';
-import { bannerContentOf, FirebaseNotificationService } from './notification_service';
+import { bannerContentOf, FirebaseNotificationService, type NotificationServiceDeps } from './notification_service';
 
 const TOPIC = 'AbCdEfGhIjKlMnOpQrStUv';
 const HELLO: PushMessage = { notification: { title: 'Hello', body: 'World' } };
@@ -21,10 +21,8 @@ const logged = () => debug.lines.join('\n');
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-type FakeMessaging = ReturnType<typeof createFakeMessaging>;
-
 /** A service on the fake that records its banners and the pages it opens; `deps` replaces parts. */
-function serviceOn(fake: FakeMessaging, deps: ConstructorParameters<typeof FirebaseNotificationService>[0] = {}) {
+function serviceOn(fake: FakeMessaging, deps: Partial<NotificationServiceDeps> = {}) {
   const banners: BannerContent[] = [];
   const opened: string[] = [];
   const service = new FirebaseNotificationService({
