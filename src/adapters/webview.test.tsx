@@ -276,6 +276,8 @@ describe('the host on this engine, against the web view as it behaves on a devic
   const shown = () => native.url;
 
   beforeEach(() => {
+    // The host logs every progress step and basket message; kept off the test output.
+    captureDebugLines();
     setConnectivityMonitor({ subscribe: () => ({ cancel: () => undefined }) });
     libraryWebView.reset();
     native = new FakeAndroidWebView();
