@@ -45,6 +45,9 @@ test('a broken document lists every problem at once, each with its key', () => {
   expect(isAccepted(problems)).toBe(false);
   const lines = formatProblems(problems);
   expect(lines[0]).toMatch(/^error {3}primarySwatchColor: "#6A1B9A" is not an integer colour/);
+  // each problem once, every error before every warning
+  expect(lines.map((l) => l.slice(0, 7))).toEqual([...Array(7).fill('error  '), ...Array(6).fill('warning')]);
+  expect(new Set(lines).size).toBe(problems.length);
   expect(lines.at(-1)).toMatch(/^warning lib: /);
 });
 
@@ -82,12 +85,15 @@ describe('keys and value syntaxes', () => {
       ['a missing key', { page3Title: undefined }, ['error page3Title'], /is missing; a JSON string is required/],
       ['a number for a string', { navBarIconSize: 24 }, ['error navBarIconSize'], /got number: write it in quotes, as "24"/],
       ['text for the boolean', { androidBackButtonPreventCloseApp: 'false' }, ['error androidBackButtonPreventCloseApp'], /write false without quotes/],
-      ['null', { page1Uri: null }, ['error page1Uri'], /got null/],
-      ['an object', { siteBaseUrl: { href: 'https://shop.example' } }, ['error siteBaseUrl'], /got object/],
+      ['"true" for the boolean', { androidBackButtonPreventCloseApp: 'true' }, ['error androidBackButtonPreventCloseApp'], /^must be a JSON boolean, got string: write true without quotes$/],
+      ['a number for the boolean', { androidBackButtonPreventCloseApp: 1 }, ['error androidBackButtonPreventCloseApp'], /^must be a JSON boolean, got number$/],
+      ['null', { page1Uri: null }, ['error page1Uri'], /^must be a JSON string, got null$/],
+      ['an array', { page1Uri: ['/'] }, ['error page1Uri'], /^must be a JSON string, got array$/],
+      ['an object', { siteBaseUrl: { href: 'https://shop.example' } }, ['error siteBaseUrl'], /^must be a JSON string, got object$/],
       ['an extra member', { extra: 1 }, []],
       ['the number 0.5 as opacity', { loadingIndicatorBgOpacity: 0.5 }, ['error loadingIndicatorBgOpacity'], /in quotes/],
       // the integer theme colour
-      ['a # colour as theme', { primarySwatchColor: '#336699' }, ['error primarySwatchColor'], /not an integer colour/],
+      ['a # colour as theme', { primarySwatchColor: '#336699' }, ['error primarySwatchColor'], /^"#336699" is not an integer colour: write decimal digits/],
       ['bare hex digits as theme', { primarySwatchColor: 'FF336699' }, ['error primarySwatchColor']],
       ['an empty theme colour', { primarySwatchColor: '' }, ['error primarySwatchColor']],
       ['a JSON number as theme', { primarySwatchColor: 4281558681 }, ['error primarySwatchColor'], /in quotes/],
@@ -97,7 +103,7 @@ describe('keys and value syntaxes', () => {
       ['-1', { primarySwatchColor: '-1' }, []],
       // colours converted at first use
       ['a bad web view colour', { webViewBgColor: '#GG0000' }, ['error webViewBgColor'], /web view cannot be set up/],
-      ['a bad overlay colour', { loadingIndicatorBgColor: 'black' }, ['error loadingIndicatorBgColor'], /overlay cannot be drawn/],
+      ['a bad overlay colour', { loadingIndicatorBgColor: 'black' }, ['error loadingIndicatorBgColor'], /^"black" is not a colour string \(6 or 8 hex digits, # allowed\): the loading and offline overlay cannot be drawn$/],
       ['an empty bar colour', { navBarBgColor: '' }, ['error navBarBgColor'], /bottom bar cannot be drawn/],
       ['a bad icon colour', { navBarInactiveColor: 'rgb(1,2,3)' }, ['error navBarInactiveColor'], /tab icons cannot be drawn/],
       ['a short form', { navBarBgColor: '#FFF' }, ['warning navBarBgColor'], /3 hex digits.*00000FFF/],
@@ -105,11 +111,14 @@ describe('keys and value syntaxes', () => {
       ['never converted colours', { navBarActiveColor: 'purple', navBarStrokeColor: '' }, ['warning navBarActiveColor', 'warning navBarStrokeColor'], /never uses/],
       // opacity
       ['opacity .5', { loadingIndicatorBgOpacity: '.5' }, []],
-      ['opacity as a word', { loadingIndicatorBgOpacity: 'half' }, ['error loadingIndicatorBgOpacity'], /not a decimal number/],
+      ['opacity as a word', { loadingIndicatorBgOpacity: 'half' }, ['error loadingIndicatorBgOpacity'], /^"half" is not a decimal number such as 0\.8: the loading and offline overlay cannot be drawn$/],
+      ['opacity 0', { loadingIndicatorBgOpacity: '0' }, []],
+      ['opacity 1', { loadingIndicatorBgOpacity: '1' }, []],
       ['opacity 50%', { loadingIndicatorBgOpacity: '50%' }, ['error loadingIndicatorBgOpacity']],
       ['an infinite opacity', { loadingIndicatorBgOpacity: '1e999' }, ['error loadingIndicatorBgOpacity']],
       ['opacity above 1', { loadingIndicatorBgOpacity: '1.5' }, ['warning loadingIndicatorBgOpacity'], /taken as 1/],
       ['opacity below 0', { loadingIndicatorBgOpacity: '-0.2' }, ['warning loadingIndicatorBgOpacity'], /taken as 0/],
+      ['a bad opacity of exactly 4096 characters', { loadingIndicatorBgOpacity: 'x'.repeat(4096) }, ['error loadingIndicatorBgOpacity'], /^"x{40}"… \(4096 characters\) is not a decimal number such as 0\.8: the loading/],
       ['a 40,000-digit opacity', { loadingIndicatorBgOpacity: '1'.repeat(40_000) }, ['error loadingIndicatorBgOpacity'], /^"1{40}"… \(40000 characters\) is not a decimal number such as 0\.8, being longer than 4096 characters/],
       ['a 20,000-digit colour', { navBarBgColor: 'F'.repeat(20_000) }, ['error navBarBgColor'], /\(20000 characters\) is not a colour string .*, being longer than 4096 characters: the bottom bar/],
       ['a 4 MB theme colour', { primarySwatchColor: '9'.repeat(4 << 20) }, ['error primarySwatchColor'], /\(4194304 characters\) is not an integer colour, being longer/],
@@ -122,16 +131,26 @@ describe('keys and value syntaxes', () => {
       ['plain http', { siteBaseUrl: 'http://shop.example' }, ['warning siteBaseUrl'], /not an https address/],
       ['an empty base with one absolute page', { siteBaseUrl: '', page1Uri: 'https://shop.example/' }, ['warning siteBaseUrl', 'error page2Uri', 'error page3Uri', 'error page4Uri']],
       ['a double slash join', { siteBaseUrl: 'https://shop.example/', page1Uri: '/' }, []],
+      ['a base below a path without final slash', { siteBaseUrl: 'https://shop.example/de' }, []],
       // a base the web view never writes: the prefix test would block every link inside the site
       ['an upper-case base', { siteBaseUrl: 'HTTPS://SHOP.EXAMPLE/' }, ['error siteBaseUrl'], /^"HTTPS:\/\/SHOP\.EXAMPLE\/" is not in canonical form: the web view reports the site's addresses as "https:\/\/shop\.example\/…", .* every link inside the site is blocked; write "https:\/\/shop\.example\/"$/],
       ['the default port', { siteBaseUrl: 'https://shop.example:443/' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/shop\.example\/"$/],
       ['an international host', { siteBaseUrl: 'https://dükkan.example/' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/xn--dkkan-kva\.example\/"$/],
       ['dot segments', { siteBaseUrl: 'https://shop.example/tr/../' }, ['error siteBaseUrl'], /write "https:\/\/shop\.example\/"$/],
       ['an upper-case base without path', { siteBaseUrl: 'https://Shop.example' }, ['error siteBaseUrl'], /write "https:\/\/shop\.example"$/],
+      // the suggested form keeps its final slash, or every page address would lose its "/tr/"
+      ['a base that ends in a dot segment', { siteBaseUrl: 'https://shop.example/tr/.' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/shop\.example\/tr\/"$/],
+      ['a root base with a query', { siteBaseUrl: 'https://shop.example?x' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/shop\.example\/\?x"$/],
+      ['a space inside the base', { siteBaseUrl: 'https://shop.example/a b' }, ['error siteBaseUrl'], /is not in canonical form: .*; write "https:\/\/shop\.example\/a%20b"$/],
       ['white space before the base', { siteBaseUrl: ' https://shop.example/' }, ['error siteBaseUrl'], /^" https:.*" has white space around it: the app finds no scheme at its start, so no page of the site loads; write "https:\/\/shop\.example\/"$/],
       ['a newline after the base', { siteBaseUrl: 'https://shop.example/\n' }, ['error siteBaseUrl'], /white space around it: .*blocked; write "https:\/\/shop\.example\/"$/],
       ['a tab in the scheme', { siteBaseUrl: 'ht\ttps://shop.example/' }, ['error siteBaseUrl'], /^"ht\\ttps:.*" holds the control character U\+0009: the app finds no scheme .*; write "https:\/\/shop\.example\/"$/],
       ['a control character first', { siteBaseUrl: '\u0001https://shop.example/' }, ['error siteBaseUrl'], /U\+0001: the app finds no scheme/],
+      ['DEL', { siteBaseUrl: 'https://shop.example/\u007f' }, ['error siteBaseUrl'], /U\+007F: .*; write "https:\/\/shop\.example\/"$/],
+      ['the first C1 control', { siteBaseUrl: 'https://shop.example/\u0080' }, ['error siteBaseUrl'], /U\+0080: .*; write "https:\/\/shop\.example\/"$/],
+      ['a next line (U+0085), which trimming keeps', { siteBaseUrl: 'https://shop.example/\u0085' }, ['error siteBaseUrl'], /U\+0085: .*; write "https:\/\/shop\.example\/"$/],
+      ['the last C1 control', { siteBaseUrl: 'https://shop.example/\u009f' }, ['error siteBaseUrl'], /U\+009F: .*; write "https:\/\/shop\.example\/"$/],
+      ['a base that is no address even when cleaned', { siteBaseUrl: 'https://shop example/\n' }, ['error siteBaseUrl', 'warning siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /^"https:\/\/shop example\/\\n" has white space around it: no page of the site can load; remove it$/],
       ['a control character in the host', { siteBaseUrl: 'https://shop.exa\u0001mple' }, ['error siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /U\+0001: .*; write "https:\/\/shop\.example"$/],
       ['an empty subscription path', { subscriptionUri: '' }, ['warning subscriptionUri'], /every navigation inside the site would lead to the subscribe endpoint/],
       ['the document\'s own lib', { lib: 'alert(1)' }, ['warning lib'], /replaces it with inject\.js/],

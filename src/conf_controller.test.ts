@@ -263,7 +263,7 @@ describe('a site base address the web view would write otherwise', () => {
     expect(c.siteBaseUrl).toBe(siteBaseUrl);
   });
 
-  test.each(['https://shop.example', 'https://shop.example/', 'https://xn--dkkan-kva.example/tr/', 'http://127.0.0.1:8723/shop/', 'shop.example'])(
+  test.each(['https://shop.example', 'https://shop.example/', 'https://xn--dkkan-kva.example/tr/', 'https://shop.example/de', 'http://127.0.0.1:8723/shop/', 'shop.example'])(
     '%j gets no line',
     (siteBaseUrl) => {
       const debug = captureDebugLines();
