@@ -357,10 +357,19 @@ describe('basket messages', () => {
     expect(lines().at(-1)).toMatch(/^Basket message rejected: "9{40}"… \(4194304 characters\) is not/);
   });
 
-  test.each(['https://evil.test', 'http://shop.example', 'https://shop.example.evil.test', 'null', ''])(
-    'a message from a frame of %j is logged and dropped',
-    (origin) => {
-      const { controller, engine } = shownHost();
+  test.each([
+    ['https://evil.test', SITE],
+    ['http://shop.example', SITE],
+    ['https://shop.example.evil.test', SITE],
+    ['null', SITE],
+    ['', SITE],
+    // a base without an origin matches no frame, not even an opaque one
+    ['null', 'shop.example'],
+    ['null', 'data:text/html,shop'],
+  ])(
+    'a message from a frame of %j is logged and dropped (site %j)',
+    (origin, siteBaseUrl) => {
+      const { controller, engine } = shownHost({ siteBaseUrl });
       engine.postMessage('9', origin);
       expect(controller.cartItemCount).toBe(0n);
       expect(lines()[0]).toBe('9');
@@ -437,6 +446,8 @@ describe('navigation policy', () => {
     ['one that is not is cancelled and loaded in normal form', SITE, true, [`${SITE}/`]],
     ['the subscription page is cancelled and the endpoint loaded', `${SITE}/membership`, true, [ENDPOINT]],
     ['an outside address is cancelled', 'https://evil.test/', true, []],
+    // the bridge handing over no text makes the check itself throw
+    ['an address the check fails on is cancelled', undefined as unknown as string, true, []],
   ])('%s', (_, address, cancelled, loaded) => {
     const { engine } = shownHost();
     expect(engine.client?.shouldOverrideUrlLoading(address)).toBe(cancelled);
@@ -491,14 +502,18 @@ describe('navigation policy', () => {
   test.each([
     ['without scheme', 'shop.example', 'shop.example/x', /Missing scheme in uri: shop\.example\/x/],
     ['that does not parse', 'https://shop example', 'https://shop example/x', /Invalid uri: https:\/\/shop example\/x/],
-  ])('an allowed address %s is logged and nothing is loaded', (_, siteBaseUrl, address, line) => {
+    // as the checker says: no scheme at the start, though the URL parser would skip the space
+    ['with a space before its scheme', ' https://shop.example', ' https://shop.example/x', /Missing scheme in uri:  https:\/\/shop\.example\/x/],
+  ])('an allowed address %s is logged, cancelled and nothing is loaded', (_, siteBaseUrl, address, line) => {
     const { controller, engine, host } = makeHost({ siteBaseUrl });
     // A first page that loads, so that the handlers get installed.
     jest.spyOn(controller, 'activePageUrl', 'get').mockReturnValue('https://shop.example/');
     render(host.element);
     engine.calls.length = 0;
+    engine.opened.length = 0;
     debug.clear();
     engine.navigate(address);
+    expect(engine.opened).toEqual([]);
     expect(engine.loaded).toEqual([]);
     expect(lines()).toEqual([expect.stringMatching(line)]);
   });
