@@ -4,7 +4,16 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { SettingError, validateBuildSettings } from '../src/build_settings';
-import { checkAndroidPackage, checkEasProjectId, checkGoogleServicesFile, checkVersion, checkVersionCode } from './shop_build';
+import {
+  checkAndroidPackage,
+  checkEasProjectId,
+  checkServicesClients,
+  checkVersion,
+  checkVersionCode,
+  easSlug,
+  readServicesClients,
+  type ServicesClients,
+} from './shop_build';
 
 /** Each key of a list entry and the environment variable of the build it becomes. */
 export const SHOP_KEYS = {
@@ -56,7 +65,11 @@ const reasonOf = (e: unknown) => {
   return message.replace(/^(Build setting [A-Za-z]+|SHELL_[A-Z_]+): /, '');
 };
 
-function checkEntry(raw: unknown, position: number, listDir: string): Shop {
+// Many shops share one services file (one Firebase project, many apps): each file is read once
+// per list, or reading the list grows with the square of its length.
+type ServicesCache = Map<string, ServicesClients>;
+
+function checkEntry(raw: unknown, position: number, listDir: string, services: ServicesCache): Shop {
   const entry = (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {}) as Record<string, unknown>;
   const id = typeof entry.consoleAppId === 'string' && entry.consoleAppId ? entry.consoleAppId : `#${position}`;
   const settings: SettingProblem[] = [];
@@ -114,7 +127,10 @@ function checkEntry(raw: unknown, position: number, listDir: string): Shop {
   else if (!packageOk) servicesFile = { problem: 'not checked: androidPackage is not valid' };
   else {
     try {
-      servicesFile = { path: checkGoogleServicesFile(file, text.androidPackage!, listDir) };
+      const path = resolve(listDir, file);
+      let clients = services.get(path);
+      if (!clients) services.set(path, (clients = readServicesClients(path)));
+      servicesFile = { path: checkServicesClients(clients, text.androidPackage!) };
     } catch (e) {
       servicesFile = { problem: reasonOf(e) };
     }
@@ -143,7 +159,8 @@ export function readShopList(file: string): Shop[] {
     throw new ShopListError(file, 'must be a JSON object whose "shops" member lists at least one shop');
   }
   const listDir = dirname(resolve(file));
-  const shops = list.map((raw, i) => checkEntry(raw, i + 1, listDir));
+  const services: ServicesCache = new Map();
+  const shops = list.map((raw, i) => checkEntry(raw, i + 1, listDir, services));
 
   // Two builds with the same id or package would overwrite each other's store listing.
   for (const key of ['consoleAppId', 'androidPackage'] as const) {
