@@ -39,7 +39,7 @@ describe('shops:build --dry-run', () => {
     writeFileSync(
       join(dir, 'shops.json'),
       // The second shop's services file lists another package.
-      JSON.stringify({ shops: [shopEntry(A, { easOwner: 'dukkan-team' }), shopEntry(B, { androidPackage: 'com.other.app' })] }),
+      JSON.stringify({ shops: [shopEntry(A, { easOwner: 'dukkan-team' }), shopEntry(B, { androidPackage: 'com.other.app', easProjectId: '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d' })] }),
     );
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -48,6 +48,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+// Each shop its own EAS project: a shared one is a problem of its own.
+let projects = 0;
 function shop(id: string, pkg: string, change: Record<string, unknown> = {}) {
   return {
     consoleAppId: id,
@@ -58,7 +60,7 @@ function shop(id: string, pkg: string, change: Record<string, unknown> = {}) {
     appVersion: '1.0.0',
     versionCode: 3,
     googleServicesFile: `${pkg}.json`,
-    easProjectId: '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90',
+    easProjectId: `3f0c9a52-7d4e-4b1a-9c2f-${String(++projects).padStart(12, '0')}`,
     ...change,
   };
 }

@@ -162,15 +162,22 @@ export function readShopList(file: string): Shop[] {
   const services: ServicesCache = new Map();
   const shops = list.map((raw, i) => checkEntry(raw, i + 1, listDir, services));
 
-  // Two builds with the same id or package would overwrite each other's store listing.
-  for (const key of ['consoleAppId', 'androidPackage'] as const) {
-    const seen = new Map<string, number>();
+  // Two builds with the same id, package or EAS project would overwrite each other's store
+  // listing or project settings; the keys are compared as the services that hold them do.
+  const collisions: [key: 'consoleAppId' | 'androidPackage' | 'easProjectId', same: (value: string) => string, how: string][] = [
+    ['consoleAppId', (v) => v.toLowerCase(), 'differs only in case from'],
+    ['androidPackage', easSlug, 'has the same EAS project slug as'],
+    ['easProjectId', (v) => v.toLowerCase(), 'differs only in case from'],
+  ];
+  for (const [key, same, how] of collisions) {
+    const seen = new Map<string, { value: string; position: number }>();
     for (const shop of shops) {
       const value = shop.env[SHOP_KEYS[key]];
       if (value === undefined) continue;
-      const first = seen.get(value);
-      if (first !== undefined) shop.settings.push({ key, reason: `"${value}" is already used by shop #${first} of the list` });
-      else seen.set(value, shop.position);
+      const first = seen.get(same(value));
+      if (!first) seen.set(same(value), { value, position: shop.position });
+      else if (first.value === value) shop.settings.push({ key, reason: `"${value}" is already used by shop #${first.position} of the list` });
+      else shop.settings.push({ key, reason: `"${value}" ${how} "${first.value}" of shop #${first.position}` });
     }
   }
   return shops;
