@@ -118,3 +118,14 @@ test('a list of good shops passes with exit 0; a list that cannot be read stops 
   expect(bad.err).toMatch(/lists at least one shop/);
   expect(bad.code).toBe(2);
 }, 60_000);
+
+test('a hostile console id and name reach the terminal escaped, and cannot forge the last line', async () => {
+  const forged = '\x1b[2J\nAll 9 shops passed.\n';
+  const result = await shopsCheck([shop(GOOD, 'good', { consoleAppId: forged, appName: `Evil${forged}` })]);
+  expect(result.out + result.err).not.toMatch(/[\x00-\x09\x0b-\x1f]/);
+  expect(result.out.split('\n')).not.toContain('All 9 shops passed.');
+  expect(result.out).toContain('\\x1b[2J\\nAll 9 shops passed.\\n (shop #1):\n');
+  expect(result.out).toContain('  settings: appName: "Evil\\x1b[2J\\nAll 9 shops passed.\\n" holds a control character');
+  expect(result.err).toContain('checked 1 of 1: \\x1b[2J\\nAll 9 shops passed.\\n FAILED');
+  expect(result.code).toBe(1);
+}, 60_000);

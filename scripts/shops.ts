@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { SettingError, validateBuildSettings } from '../src/build_settings';
+import { hasUnprintable } from './printable';
 import {
   checkAndroidPackage,
   checkEasProjectId,
@@ -30,6 +31,9 @@ export const SHOP_KEYS = {
 } as const;
 export type ShopKey = keyof typeof SHOP_KEYS;
 const OPTIONAL_KEYS: ReadonlySet<ShopKey> = new Set(['easOwner']);
+// The texts no other check reads: a launcher label or account name with a control character
+// is a mistake in the list.
+const FREE_TEXT_KEYS: ReadonlySet<ShopKey> = new Set(['appName', 'easOwner']);
 
 export interface SettingProblem {
   key: string;
@@ -87,6 +91,9 @@ function checkEntry(raw: unknown, position: number, listDir: string, services: S
     if (typeof value !== wanted) {
       settings.push({ key, reason: `must be a JSON ${wanted}, got ${JSON.stringify(value)}` });
       continue;
+    }
+    if (FREE_TEXT_KEYS.has(key) && hasUnprintable(String(value))) {
+      settings.push({ key, reason: `"${String(value)}" holds a control character` });
     }
     text[key] = String(value);
     env[variable] = String(value);

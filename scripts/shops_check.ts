@@ -2,6 +2,7 @@
 // and checked as check-config does. Each shop gets a row: ok, or the first problem.
 import { checkDocumentBytes, formatProblems, isAccepted } from './config_check';
 import { readConfigSource } from './config_source';
+import { printable } from './printable';
 import { settingLine, type Shop } from './shops';
 
 export interface ShopReport {
@@ -47,7 +48,11 @@ export async function checkShops(
 }
 
 const MAX_CELL = 60;
-const cell = (text: string) => (text.length > MAX_CELL ? `${text.slice(0, MAX_CELL - 1)}…` : text);
+// Escaped before it is measured: a value's control characters would move the columns.
+const cell = (raw: string) => {
+  const text = printable(raw);
+  return text.length > MAX_CELL ? `${text.slice(0, MAX_CELL - 1)}…` : text;
+};
 
 function columns(report: ShopReport): string[] {
   const { shop } = report;
@@ -78,5 +83,6 @@ export function formatReport(reports: readonly ShopReport[]): string[] {
   }
   const failed = reports.filter((r) => !r.ok).length;
   lines.push('', failed ? `${failed} of ${reports.length} shops failed.` : `All ${reports.length} shops passed.`);
-  return lines;
+  // A newline in a value must not start a line that looks like ours.
+  return lines.map(printable);
 }
