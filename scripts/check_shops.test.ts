@@ -16,6 +16,7 @@ const GOOD = 'GoodShop00000000000001';
 const BROKEN_CONFIG = 'BrokenCfg0000000000002';
 const MISSING_CONFIG = 'NoConfig00000000000003';
 const HANGING = 'HangingShop00000000004';
+const ENDLESS = 'EndlessCfg000000000006';
 
 let server: TestServer;
 let inFlight = 0;
@@ -27,7 +28,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'shops-check-'));
   caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, cert.cert);
-  for (const pkg of ['good', 'broken', 'missing', 'hanging', 'bad']) {
+  for (const pkg of ['good', 'broken', 'missing', 'hanging', 'bad', 'endless']) {
     writeFileSync(
       join(dir, `${pkg}.json`),
       JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: `com.shop.${pkg}` } } }] }),
@@ -40,6 +41,14 @@ beforeAll(async () => {
     if (req.url === `/${GOOD}/v_3_20/config.json`) res.writeHead(200).end(goodConfig);
     else if (req.url === `/${BROKEN_CONFIG}/v_3_20/config.json`) res.writeHead(200).end(brokenConfig);
     else if (req.url?.startsWith(`/${HANGING}/`)) return; // never answers
+    else if (req.url === `/${ENDLESS}/v_3_20/config.json`) {
+      res.writeHead(200);
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed) if (!res.write(chunk)) return void res.once('drain', pump);
+      };
+      pump();
+    }
     else res.writeHead(404).end();
   });
 });
@@ -117,6 +126,14 @@ test('a list of good shops passes with exit 0; a list that cannot be read stops 
   const bad = await shopsCheck([]);
   expect(bad.err).toMatch(/lists at least one shop/);
   expect(bad.code).toBe(2);
+}, 60_000);
+
+test('a config.json that never ends is refused at the bound, and the other shops are still checked', async () => {
+  const result = await shopsCheck([shop(ENDLESS, 'endless'), shop(GOOD, 'good')]);
+  expect(result.out).toMatch(/^EndlessCfg\w+ +ok +ok +error \(document\): is larger than 4194304 bytes; the app /m);
+  expect(result.out).toMatch(/^GoodShop\w+ +ok +ok +ok$/m);
+  expect(result.out).toMatch(/1 of 2 shops failed\.\n$/);
+  expect(result.code).toBe(1);
 }, 60_000);
 
 test('a hostile console id and name reach the terminal escaped, and cannot forge the last line', async () => {
