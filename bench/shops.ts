@@ -22,8 +22,7 @@ const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-shops-'));
 try {
-  const rows: { size: number; perShopUs: number; totalMs: number }[] = [];
-  for (const size of SIZES) {
+  const lists = SIZES.map((size) => {
     const numbers = Array.from({ length: size }, (_, i) => i + 1);
     const pkg = (n: number) => `com.shop${n}.app`;
     writeFileSync(
@@ -47,25 +46,34 @@ try {
         })),
       }),
     );
-    const times: number[] = [];
-    // The first list also warms the JIT up, untimed, so that it does not look slow by that alone.
-    for (let round = size === SIZES[0] ? -1 : 0; round < ROUNDS; round++) {
-      const started = performance.now();
-      const shops = readShopList(list);
-      const reports: ShopReport[] = shops.map((shop) => ({
-        shop,
-        configuration: [],
-        configurationOk: true,
-        ok: shop.settings.length === 0 && 'path' in shop.servicesFile,
-      }));
-      const lines = formatReport(reports);
-      if (round >= 0) times.push(performance.now() - started);
-      const failed = reports.filter((r) => !r.ok);
-      if (failed.length) throw new Error(`${failed.length} of ${size} generated shops failed: ${lines.slice(-3).join(' / ')}`);
-    }
+    return { size, list };
+  });
+
+  const readAndCheck = (size: number, list: string) => {
+    const started = performance.now();
+    const shops = readShopList(list);
+    const reports: ShopReport[] = shops.map((shop) => ({
+      shop,
+      configuration: [],
+      configurationOk: true,
+      ok: shop.settings.length === 0 && 'path' in shop.servicesFile,
+    }));
+    const lines = formatReport(reports);
+    const ms = performance.now() - started;
+    const failed = reports.filter((r) => !r.ok);
+    if (failed.length) throw new Error(`${failed.length} of ${size} generated shops failed: ${lines.slice(-3).join(' / ')}`);
+    return ms;
+  };
+
+  // Untimed rounds over every list first: the JIT has then compiled the checks for all of
+  // them, so that the smallest list does not look slow by warming it up alone.
+  for (const { size, list } of lists) readAndCheck(size, list);
+
+  const rows = lists.map(({ size, list }) => {
+    const times = Array.from({ length: ROUNDS }, () => readAndCheck(size, list));
     const totalMs = median(times);
-    rows.push({ size, totalMs, perShopUs: (totalMs * 1000) / size });
-  }
+    return { size, totalMs, perShopUs: (totalMs * 1000) / size };
+  });
   const base = rows[0]!.perShopUs;
   if (!(base > 0)) throw new Error(`no figures: ${base}`);
   console.log(`shops read and checked without network (readShopList, then the table); median of ${ROUNDS} round(s)`);
