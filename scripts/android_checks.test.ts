@@ -208,6 +208,7 @@ describe('checkUpdates, on the project prebuild generates', () => {
     ['no certificate', onEas, [meta('CODE_SIGNING_CERTIFICATE'), ''], [/CODE_SIGNING_CERTIFICATE is not set: unsigned or wrongly signed updates would be taken/]],
     ['a start that waits for the check', onEas, [meta('EXPO_UPDATES_LAUNCH_WAIT_MS'), '<meta-data android:name="expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS" android:value="30000"/>'], [/LAUNCH_WAIT_MS is "30000", expected "0": the start never waits/]],
     ['no fall-back to the embedded bundle', onEas, [/<\/application>/, '<meta-data android:name="expo.modules.updates.DISABLE_ANTI_BRICKING_MEASURES" android:value="true"/></application>'], [/DISABLE_ANTI_BRICKING_MEASURES is "true", expected none/]],
+    ['no embedded bundle', onEas, [/<\/application>/, '<meta-data android:name="expo.modules.updates.HAS_EMBEDDED_UPDATE" android:value="false"/></application>'], [/HAS_EMBEDDED_UPDATE is "false", expected none: the build must keep its embedded bundle/]],
     ['a fixed runtime version', onEas, [meta('EXPO_RUNTIME_VERSION'), '<meta-data android:name="expo.modules.updates.EXPO_RUNTIME_VERSION" android:value="1.0.0"/>'], [/EXPO_RUNTIME_VERSION is "1\.0\.0", expected "@string\/expo_runtime_version"/]],
   ] as [string, ExpectedBuild, [RegExp, string] | [], RegExp[]][])('%s is reported', async (_name, want, change, failures) => {
     const manifest = change.length ? generated.eas.manifest.replace(change[0], change[1]) : generated.eas.manifest;

@@ -339,6 +339,8 @@ export async function checkUpdates(manifestXml: string, stringsXml: string, expe
   want('CODE_SIGNING_METADATA', JSON.stringify({ keyid: 'main', alg: 'rsa-v1_5-sha256' }), 'updates are signed with RSA and SHA-256');
   want('EXPO_UPDATES_CHECK_ON_LAUNCH', 'ALWAYS', 'the app looks for an update at every start');
   want('EXPO_UPDATES_LAUNCH_WAIT_MS', '0', 'the start never waits for the check');
+  // Without the embedded bundle, an update that fails to launch has nothing to fall back to.
+  want('HAS_EMBEDDED_UPDATE', undefined, 'the build must keep its embedded bundle');
   want('DISABLE_ANTI_BRICKING_MEASURES', undefined, 'an update that fails to launch must fall back to the embedded bundle');
   return failures;
 }
