@@ -11,6 +11,8 @@ const { ICON_FONT_FILE } = require('./src/adapters/icon_font.ts') as typeof impo
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readShopBuild } = require('./scripts/shop_build.ts') as typeof import('./scripts/shop_build');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { UPDATES_CERTIFICATE } = require('./scripts/update_signing.ts') as typeof import('./scripts/update_signing');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const withBackupRules = (require('./plugins/backup_rules.ts') as typeof import('./plugins/backup_rules')).default;
 
 // One shop's build is made from these environment variables (see README).
@@ -59,12 +61,31 @@ function shopBuild() {
 const shop = shopBuild();
 const googleServicesFile = shop.googleServicesFile;
 
+// Shell updates over the air come from the shop's own EAS project, so only a build for one has them.
+function overTheAir(eas: typeof shop.eas): Pick<ExpoConfig, 'updates' | 'runtimeVersion'> {
+  if (!eas) return { updates: { enabled: false } };
+  return {
+    // An update reaches only the binaries whose native parts it was made with.
+    runtimeVersion: { policy: 'fingerprint' },
+    updates: {
+      url: `https://u.expo.dev/${eas.projectId}`,
+      // Checked at every start without holding it up; a new update applies at the next start.
+      checkAutomatically: 'ON_LOAD',
+      fallbackToCacheTimeout: 0,
+      // The app refuses an update that this certificate's key did not sign.
+      codeSigningCertificate: UPDATES_CERTIFICATE,
+      codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    },
+  };
+}
+
 const config: ExpoConfig = {
   name: shop.name,
   // On EAS each shop is a project of its own, found by its id; its slug must match.
   slug: shop.eas?.slug ?? 'shop-shell',
   ...(shop.eas?.owner ? { owner: shop.eas.owner } : {}),
   version: shop.version,
+  ...overTheAir(shop.eas),
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],

@@ -10,12 +10,14 @@ import {
   checkGradle,
   checkManifest,
   checkMergedPermissions,
+  checkUpdates,
   isHermesBytecode,
   type ExpectedBuild,
   type LibraryManifest,
 } from './android_checks';
 import { linkedLibraryManifests } from './android_libraries';
 import { prebuildAndroid, readXmlResources } from './android_prebuild';
+import { UPDATES_CERTIFICATE } from './update_signing';
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 const goodManifest = fixture('AndroidManifest.good.xml');
@@ -165,6 +167,58 @@ describe('checkGradle', () => {
     ]],
   ])('%s', (_name, given, want, failures) => {
     expect(checkGradle(given, want)).toEqual(failures);
+  });
+});
+
+describe('checkUpdates, on the project prebuild generates', () => {
+  const PROJECT = '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90';
+  const certificate = readFileSync(join(__dirname, '..', UPDATES_CERTIFICATE), 'utf8');
+  const onEas: ExpectedBuild = { ...expected, updates: { url: `https://u.expo.dev/${PROJECT}`, certificate } };
+  const generated: Record<'eas' | 'plain', { manifest: string; strings: string }> = {} as never;
+  beforeAll(() => {
+    for (const [kind, env] of [['eas', { SHELL_EAS_PROJECT_ID: PROJECT }], ['plain', {}]] as const) {
+      const copy = mkdtempSync(join(tmpdir(), 'shell-prebuild-test-'));
+      try {
+        expect(prebuildAndroid(join(__dirname, '..'), copy, env).output).toContain('Finished prebuild');
+        const main = join(copy, 'android', 'app', 'src', 'main');
+        generated[kind] = { manifest: readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), strings: readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8') };
+      } finally {
+        rmSync(copy, { recursive: true, force: true });
+      }
+    }
+  }, 180_000);
+
+  test('a build for an EAS project takes signed updates from it; one without takes none', async () => {
+    expect(await checkUpdates(generated.eas.manifest, generated.eas.strings, onEas)).toEqual([]);
+    expect(await checkUpdates(generated.plain.manifest, generated.plain.strings, expected)).toEqual([]);
+    // Each is refused for what the other is.
+    expect(await checkUpdates(generated.plain.manifest, generated.plain.strings, onEas)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/EXPO_UPDATE_URL is not set, expected "https:\/\/u\.expo\.dev\//), expect.stringMatching(/CODE_SIGNING_CERTIFICATE is not set/)]),
+    );
+    expect(await checkUpdates(generated.eas.manifest, generated.eas.strings, expected)).toEqual([
+      'expo.modules.updates.ENABLED is "true", expected "false": a build without an EAS project takes no updates',
+      `expo.modules.updates.EXPO_UPDATE_URL is "https://u.expo.dev/${PROJECT}", expected none: a build without an EAS project takes no updates`,
+    ]);
+  });
+
+  const meta = (name: string) => new RegExp(`<meta-data android:name="expo\\.modules\\.updates\\.${name}" android:value="[^"]*"/>`);
+  test.each([
+    ["another shop's project", { ...onEas, updates: { url: 'https://u.expo.dev/other', certificate } }, [], [/EXPO_UPDATE_URL is "https:\/\/u\.expo\.dev\/3f0c.*", expected "https:\/\/u\.expo\.dev\/other"/]],
+    ['another certificate', { ...onEas, updates: { url: `https://u.expo.dev/${PROJECT}`, certificate: certificate.replace(/[A-Z]{8}/, 'XXXXXXXX') } }, [], [/CODE_SIGNING_CERTIFICATE is another certificate/]],
+    ['no certificate', onEas, [meta('CODE_SIGNING_CERTIFICATE'), ''], [/CODE_SIGNING_CERTIFICATE is not set: unsigned or wrongly signed updates would be taken/]],
+    ['a start that waits for the check', onEas, [meta('EXPO_UPDATES_LAUNCH_WAIT_MS'), '<meta-data android:name="expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS" android:value="30000"/>'], [/LAUNCH_WAIT_MS is "30000", expected "0": the start never waits/]],
+    ['no fall-back to the embedded bundle', onEas, [/<\/application>/, '<meta-data android:name="expo.modules.updates.DISABLE_ANTI_BRICKING_MEASURES" android:value="true"/></application>'], [/DISABLE_ANTI_BRICKING_MEASURES is "true", expected none/]],
+    ['no embedded bundle', onEas, [/<\/application>/, '<meta-data android:name="expo.modules.updates.HAS_EMBEDDED_UPDATE" android:value="false"/></application>'], [/HAS_EMBEDDED_UPDATE is "false", expected none: the build must keep its embedded bundle/]],
+    ['a fixed runtime version', onEas, [meta('EXPO_RUNTIME_VERSION'), '<meta-data android:name="expo.modules.updates.EXPO_RUNTIME_VERSION" android:value="1.0.0"/>'], [/EXPO_RUNTIME_VERSION is "1\.0\.0", expected "@string\/expo_runtime_version"/]],
+  ] as [string, ExpectedBuild, [RegExp, string] | [], RegExp[]][])('%s is reported', async (_name, want, change, failures) => {
+    const manifest = change.length ? generated.eas.manifest.replace(change[0], change[1]) : generated.eas.manifest;
+    if (change.length) expect(manifest).not.toBe(generated.eas.manifest);
+    expect(await checkUpdates(manifest, generated.eas.strings, want)).toEqual(failures.map((f) => expect.stringMatching(f)));
+  });
+
+  test('a runtime version that is not the fingerprint is reported', async () => {
+    const strings = generated.eas.strings.replace('file:fingerprint', '1.0.0');
+    expect(await checkUpdates(generated.eas.manifest, strings, onEas)).toEqual(['expo_runtime_version is "1.0.0" in res/values/strings.xml, expected "file:fingerprint"']);
   });
 });
 

@@ -43,6 +43,8 @@ export interface ExpectedBuild {
   versionCode: number;
   /** true when a Firebase services file was given */
   firebase: boolean;
+  /** where the build takes its signed shell updates from; absent: updates are off */
+  updates?: { url: string; certificate: string };
 }
 
 export interface AndroidProjectFiles {
@@ -58,6 +60,8 @@ export interface AndroidProjectFiles {
   hasServicesJson: boolean;
   /** the manifests of the linked native libraries */
   libraryManifests: LibraryManifest[];
+  /** app/src/main/res/values/strings.xml */
+  strings?: string;
 }
 
 type Element = { $?: Record<string, string> } & Record<string, unknown>;
@@ -291,6 +295,56 @@ export function checkGradle(files: Omit<AndroidProjectFiles, 'manifest' | 'xmlRe
   return failures;
 }
 
+const UPDATES = 'expo.modules.updates.';
+
+/**
+ * The checks on the shell updates: the build's own project as the address, the fingerprint as
+ * the runtime version, the certificate that every update must be signed for, the check at start
+ * that does not wait, and expo-updates' fall-back to the embedded bundle left on.
+ */
+export async function checkUpdates(manifestXml: string, stringsXml: string, expected: ExpectedBuild): Promise<string[]> {
+  const parsed = await parseRoot(manifestXml, 'AndroidManifest.xml', 'manifest');
+  if ('failure' in parsed) return [parsed.failure];
+  const meta = new Map<string, string | undefined>();
+  for (const application of elements(parsed.element, 'application')) {
+    for (const el of elements(application, 'meta-data')) {
+      const name = el.$?.['android:name'];
+      if (name?.startsWith(UPDATES)) meta.set(name.slice(UPDATES.length), el.$?.['android:value']);
+    }
+  }
+  const failures: string[] = [];
+  const want = (name: string, value: string | undefined, why: string) => {
+    const got = meta.get(name);
+    if (got !== value) failures.push(`${UPDATES}${name} is ${got === undefined ? 'not set' : `"${got}"`}, expected ${value === undefined ? 'none' : `"${value}"`}: ${why}`);
+  };
+  const { updates } = expected;
+  if (!updates) {
+    want('ENABLED', 'false', 'a build without an EAS project takes no updates');
+    want('EXPO_UPDATE_URL', undefined, 'a build without an EAS project takes no updates');
+    return failures;
+  }
+  want('ENABLED', 'true', 'the build takes shell updates');
+  want('EXPO_UPDATE_URL', updates.url, "updates come from the shop's own EAS project");
+  want('EXPO_RUNTIME_VERSION', '@string/expo_runtime_version', 'the runtime version is the fingerprint');
+  // expo-updates' Gradle step puts the fingerprint into the app's assets; the native side reads
+  // it for this value (UpdatesConfiguration.kt, UPDATES_CONFIGURATION_RUNTIME_VERSION_READ_FINGERPRINT_FILE_SENTINEL).
+  const runtime = /<string name="expo_runtime_version">([^<]*)<\/string>/.exec(stringsXml)?.[1];
+  if (runtime !== 'file:fingerprint') {
+    failures.push(`expo_runtime_version is ${runtime === undefined ? 'not set' : `"${runtime}"`} in res/values/strings.xml, expected "file:fingerprint"`);
+  }
+  const pem = (text: string | undefined) => text?.replace(/\s+/g, '');
+  if (pem(meta.get('CODE_SIGNING_CERTIFICATE')) !== pem(updates.certificate)) {
+    failures.push(`${UPDATES}CODE_SIGNING_CERTIFICATE is ${meta.has('CODE_SIGNING_CERTIFICATE') ? 'another certificate' : 'not set'}: unsigned or wrongly signed updates would be taken`);
+  }
+  want('CODE_SIGNING_METADATA', JSON.stringify({ keyid: 'main', alg: 'rsa-v1_5-sha256' }), 'updates are signed with RSA and SHA-256');
+  want('EXPO_UPDATES_CHECK_ON_LAUNCH', 'ALWAYS', 'the app looks for an update at every start');
+  want('EXPO_UPDATES_LAUNCH_WAIT_MS', '0', 'the start never waits for the check');
+  // Without the embedded bundle, an update that fails to launch has nothing to fall back to.
+  want('HAS_EMBEDDED_UPDATE', undefined, 'the build must keep its embedded bundle');
+  want('DISABLE_ANTI_BRICKING_MEASURES', undefined, 'an update that fails to launch must fall back to the embedded bundle');
+  return failures;
+}
+
 /** Every fact that does not hold in the generated project, as plain messages. */
 export async function checkAndroidProject(files: AndroidProjectFiles, expected: ExpectedBuild): Promise<string[]> {
   return [
@@ -298,6 +352,7 @@ export async function checkAndroidProject(files: AndroidProjectFiles, expected: 
     ...(await checkMergedPermissions(files.manifest, files.libraryManifests)),
     ...(await checkBackupRules(files.manifest, files.xmlResources)),
     ...checkGradle(files, expected),
+    ...(files.strings !== undefined ? await checkUpdates(files.manifest, files.strings, expected) : []),
   ];
 }
 
