@@ -55,6 +55,7 @@ import type {
 import { argbToRgba } from '../config_values';
 import { debugError } from '../debug_console';
 import { HeldEvents } from './held_events';
+import { secureRandomBytes } from './random';
 import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './webview_engine';
 
 /** Throws when the native web view implementation is not in this build. */
@@ -67,17 +68,9 @@ export function registerWebViewImplementation(): void {
 /** Marks a message that came through a named page object. */
 const ENVELOPE = '__shellPageObject';
 
-/**
- * A secret for one launch: 128 bits from the platform's random source where it has one. Hermes
- * may have none; Math.random then still gives a value that no page can see or guess from inside
- * the web view, which runs in another process.
- */
+/** A secret for one launch: 128 bits from the platform's secure random source. */
 export function launchSecret(): string {
-  const words = new Uint32Array(4);
-  const source = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): Uint32Array } }).crypto;
-  if (typeof source?.getRandomValues === 'function') source.getRandomValues(words);
-  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 0x1_0000_0000);
-  return Array.from(words, (w) => w.toString(16).padStart(8, '0')).join('');
+  return Array.from(secureRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
