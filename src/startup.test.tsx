@@ -177,34 +177,45 @@ function start(overrides: Partial<StartupSteps> = {}) {
 }
 
 describe('the start-up screen', () => {
-  test('the document is being fetched when main returns, before anything is drawn; the wait screen shows meanwhile', async () => {
+  test('a start with no screen fetches nothing; the root\'s first render fetches before anything is drawn', async () => {
     let Root: ComponentType | undefined;
     let release: (() => void) | undefined;
     shop((_req, res) => {
       release = () => configOk()(_req, res);
     });
     let loads = 0;
-    let loadsWhenShown: number | undefined;
+    let drawnAtLoad: boolean | undefined;
     const { steps } = start({
       loadConfiguration: () => {
         loads++;
+        try {
+          drawnAtLoad = screen.queryByTestId('startup-waiting') !== null;
+        } catch {
+          drawnAtLoad = false; // nothing rendered yet
+        }
         return loadConfiguration({ source });
       },
+      // A data-only message: the bundle runs headless and the platform never runs the root.
       showRoot: (root) => {
-        loadsWhenShown = loads;
         Root = root;
       },
     });
-    expect(loadsWhenShown).toBe(1);
-    await arrival('config.json');
-    expect(Root).toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loads).toBe(0);
+    expect(steps.startPush).not.toHaveBeenCalled();
+    expect(requested()).toEqual([]);
 
+    // Later the shopper opens the app in the same process: the platform runs the root.
     render(createElement(Root!));
+    expect(loads).toBe(1);
+    expect(drawnAtLoad).toBe(false);
     expect(screen.getByTestId('startup-waiting')).toBeOnTheScreen();
+    await arrival('config.json');
     release?.();
     expect(await screen.findByText('mağaza açık')).toBeOnTheScreen();
     expect(loads).toBe(1);
     expect(steps.keep).toHaveBeenCalledTimes(1);
+    expect(steps.startPush).toHaveBeenCalledTimes(1);
     expect(requested()).toEqual(['config.json', 'inject.js']);
   });
 
