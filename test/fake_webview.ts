@@ -422,3 +422,20 @@ export class FakeAndroidWebView {
     handler('onLoad')({ nativeEvent: this._event(url) });
   }
 }
+
+/**
+ * A download from a page as the library hands it over (RNCWebViewManagerImpl.kt 128-136,
+ * RNCWebViewModuleImpl.java 178-195 and 326-340): from Android 10 (API 29) it goes straight to
+ * the download manager; below, WRITE_EXTERNAL_STORAGE is requested, and Android refuses at once,
+ * with no dialog, a permission the manifest does not declare for this API level (absent, blocked
+ * or with a lower android:maxSdkVersion); a declared one is the shopper's answer.
+ */
+export function fakeDownload(
+  sdk: number,
+  declaredUpTo: number | undefined,
+  shopperAllows = true,
+): 'downloading' | 'lack of permission' {
+  if (sdk > 28) return 'downloading';
+  const declared = declaredUpTo !== undefined && sdk <= declaredUpTo;
+  return declared && shopperAllows ? 'downloading' : 'lack of permission';
+}
