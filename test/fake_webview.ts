@@ -300,6 +300,18 @@ export class FakeAndroidWebView {
   answerDelayMs = 0;
   /** Whether the web view has the message-listener feature. */
   messageListener = true;
+  /**
+   * The two page-event orders of a busy device (RNCWebViewClient.java 73-81 and 314-325: the load
+   * start comes from doUpdateVisitedHistory, posted to the UI thread, and its `loading` is read
+   * there as progress != 100). busyUiThread: a small or cached page has reached 100 by then, so
+   * its start says not loading. fragmentDuringLoad: the page changes its fragment while it loads;
+   * Android reports that as a start and a finish of its own (both at progress below 100) before
+   * the page's finish. (A replaceState while loading brings a start and no finish.)
+   */
+  busyUiThread = false;
+  fragmentDuringLoad: string | undefined;
+  /** For each page's own finish: how many library commands had run before it. */
+  readonly pageFinishedAfter: number[] = [];
   readonly history: string[] = [];
   index = -1;
   /** Every request sent, one per hop. */
@@ -416,10 +428,18 @@ export class FakeAndroidWebView {
     this.main = this._frame(frameOrigin(url), undefined);
     const before = libraryWebView.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof before === 'string') this.main.run(before);
-    handler('onLoadStart')({ nativeEvent: this._event(url, { loading: true }) });
+    handler('onLoadStart')({ nativeEvent: this._event(url, { loading: !this.busyUiThread }) });
     handler('onLoadProgress')({ nativeEvent: this._event(url, { progress: 0.1 }) });
-    handler('onLoadProgress')({ nativeEvent: this._event(url, { progress: 1 }) });
-    handler('onLoad')({ nativeEvent: this._event(url) });
+    let shown = url;
+    if (this.fragmentDuringLoad !== undefined) {
+      shown = withoutHash(url) + this.fragmentDuringLoad;
+      this.history[this.index] = shown;
+      handler('onLoadStart')({ nativeEvent: this._event(shown, { loading: true }) });
+      handler('onLoad')({ nativeEvent: this._event(shown, { loading: true }) });
+    }
+    handler('onLoadProgress')({ nativeEvent: this._event(shown, { progress: 1 }) });
+    this.pageFinishedAfter.push(libraryWebView.commands.length);
+    handler('onLoad')({ nativeEvent: this._event(shown) });
   }
 }
 

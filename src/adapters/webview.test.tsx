@@ -340,6 +340,19 @@ describe('the host on this engine, against the web view as it behaves on a devic
     expect(requestsOf(`${SITE}/products`)).toBe(1);
   });
 
+  test.each([
+    ['a page whose start comes when it has already loaded', { busyUiThread: true }],
+    ['a page that changes its fragment while it loads', { fragmentDuringLoad: '#top' }],
+    ['both', { busyUiThread: true, fragmentDuringLoad: '#top' }],
+  ])('%s gets the script once, after its own finish', (_, order) => {
+    Object.assign(native, order);
+    const before = libraryWebView.commands.length;
+    run(() => native.click(`${SITE}/products`));
+    const runs = libraryWebView.commands.map((c, i) => [c, i] as const).filter(([c, i]) => i >= before && c[1] === TEST_LIB);
+    expect(runs.map(([, i]) => i >= native.pageFinishedAfter.at(-1)!)).toEqual([true]);
+    expect(controller.isLoading).toBe(false);
+  });
+
   test('the script runs once per page, not again for fragment or cancelled navigations', () => {
     expect(scriptRuns()).toBe(1);
     run(() => native.click(`${SITE}/#reviews`));

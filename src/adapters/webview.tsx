@@ -141,6 +141,8 @@ class ReactNativeWebViewEngine implements WebViewEngine {
   private _pageLoading = false;
   /** Navigations cancelled since the last page start; each brings a finish of its own. */
   private _cancelled: string[] = [];
+  /** A load start that came with the page already loaded: a page start if load progress follows. */
+  private _startedLoaded: string | undefined;
 
   /** The library's event props and ref, made once so that re-renders keep them. */
   readonly callbacks = {
@@ -182,6 +184,7 @@ class ReactNativeWebViewEngine implements WebViewEngine {
       this._canGoBack = false;
       this._pageLoading = false;
       this._cancelled = [];
+      this._startedLoaded = undefined;
       return;
     }
     for (const command of this._commands.splice(0)) command(handle);
@@ -264,14 +267,28 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   private _onLoadStart({ nativeEvent }: WebViewNavigationEvent): void {
     this._note(nativeEvent, { urlIsShown: true });
-    if (nativeEvent.loading !== true) return;
+    this._startedLoaded = undefined;
+    if (nativeEvent.loading !== true) {
+      // Progress may already be 100 when the start is built (a small or cached page while the UI
+      // thread is busy); only load progress, which a change inside a loaded page never brings,
+      // tells such a page start from a route or fragment change.
+      if (!this._pageLoading) this._startedLoaded = nativeEvent.url;
+      return;
+    }
+    this._startPage(nativeEvent.url);
+  }
+
+  private _startPage(url: string): void {
     this._pageLoading = true;
     this._cancelled = [];
-    this._emit((c) => c.onPageStarted(nativeEvent.url));
+    this._emit((c) => c.onPageStarted(url));
   }
 
   private _onLoadProgress({ nativeEvent }: WebViewProgressEvent): void {
     this._note(nativeEvent, { urlIsShown: true });
+    const started = this._startedLoaded;
+    this._startedLoaded = undefined;
+    if (started !== undefined && !this._pageLoading) this._startPage(started);
     const percent = Math.min(100, Math.max(0, Math.round(nativeEvent.progress * 100)));
     this._emit((c) => c.onProgressChanged(percent));
   }
@@ -285,6 +302,9 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     }
     // A fragment navigation, or a finish already reported for this page.
     if (!this._pageLoading) return;
+    // The finish of a fragment navigation while the page still loads (progress below 100); the
+    // page's own finish comes once its progress is 100.
+    if (nativeEvent.loading === true) return;
     this._pageLoading = false;
     this._emit((c) => c.onPageFinished(nativeEvent.url));
   }
