@@ -424,7 +424,10 @@ export class FakeAndroidWebView {
       handler('onLoad')({ nativeEvent: this._event(url) });
       return;
     }
-    // A new document: the library runs its before-content script in the main frame.
+    // A new document: the before-content script runs in the main frame before the page's own
+    // scripts, as a document-start script (patches/react-native-webview+13.16.1+003, RNCWebView.java
+    // updateDocumentStartScript). A WebView without DOCUMENT_START_SCRIPT runs it at onPageStarted
+    // instead, racing the page: not modelled.
     this.main = this._frame(frameOrigin(url), undefined);
     const before = libraryWebView.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof before === 'string') this.main.run(before);

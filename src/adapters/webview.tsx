@@ -26,7 +26,9 @@
 // - Resource errors: the library reports failed page loads, HTTP errors of the page and SSL
 //   errors of its parts; all of them reach onReceivedError. Other failed parts it does not report.
 // - Named page objects are small scripts forwarding to window.ReactNativeWebView.postMessage,
-//   defined before the page's own scripts and again in front of every evaluateJavascript run.
+//   defined before the page's own scripts (a document-start script where the WebView has them,
+//   patches/; otherwise at page start, racing the page) and again in front of every
+//   evaluateJavascript run.
 //   The page object is defined in the main frame only and carries a secret of this launch in
 //   every message, so that no frame can send as it: with the web view's message-listener feature
 //   a message's origin (nativeEvent.url) is the sending frame's, without it the top page's
