@@ -14,6 +14,9 @@ const { readShopBuild } = require('./scripts/shop_build.ts') as typeof import('.
 const { UPDATES_CERTIFICATE } = require('./scripts/update_signing.ts') as typeof import('./scripts/update_signing');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const withBackupRules = (require('./plugins/backup_rules.ts') as typeof import('./plugins/backup_rules')).default;
+const withDownloadPermission =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./plugins/download_permission.ts') as typeof import('./plugins/download_permission')).default;
 
 // One shop's build is made from these environment variables (see README).
 const env = process.env;
@@ -95,7 +98,8 @@ const config: ExpoConfig = {
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     // Marked for removal, so neither the template nor any library brings them back at merge.
     // The socket library asks for CHANGE_NETWORK_STATE only to bind to a chosen interface,
-    // which the connectivity probe never does.
+    // which the connectivity probe never does. WRITE_EXTERNAL_STORAGE is declared up to Android 9
+    // only, for downloads (plugins/download_permission.ts).
     blockedPermissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
@@ -103,7 +107,6 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.CHANGE_NETWORK_STATE',
@@ -124,4 +127,4 @@ const config: ExpoConfig = {
   extra: { ...settings, preview, ...(shop.eas ? { eas: { projectId: shop.eas.projectId } } : {}) },
 };
 
-export default withBackupRules(config);
+export default withDownloadPermission(withBackupRules(config));

@@ -57,9 +57,10 @@ describe('checkManifest', () => {
       'permission android.permission.CAMERA is requested: the app must not ask for it',
       'permission android.permission.RECORD_AUDIO is not marked tools:node="remove": a library could add it when manifests merge',
       'permission android.permission.ACCESS_BACKGROUND_LOCATION is requested: the app must not ask for it',
-      ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'CHANGE_NETWORK_STATE'].map(
+      ...['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'CHANGE_NETWORK_STATE'].map(
         (name) => `permission android.permission.${name} is not marked tools:node="remove": a library could add it when manifests merge`,
       ),
+      'permission android.permission.WRITE_EXTERNAL_STORAGE is not declared with android:maxSdkVersion="28" and tools:node="replace": downloads on Android 9 and older need it, and no wider',
       'cleartext traffic is not switched off: android:usesCleartextTraffic is "true", expected "false"',
       "backups are on: android:allowBackup is not set, so the web view's cookies and storage would go into device backups",
     ]);
@@ -73,6 +74,17 @@ describe('checkManifest', () => {
       '<uses-permission android:name="android.permission.RECORD_AUDIO"/>',
       /RECORD_AUDIO is requested/,
     ],
+    ...[
+      ['the download permission up to Android 10', 'android:maxSdkVersion="29" tools:node="replace"'],
+      ['the download permission with no bound', 'tools:node="replace"'],
+      ["the download permission open to a library's wider bound", 'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"'],
+      ['the download permission blocked', 'tools:node="remove"'],
+    ].map(([label, attributes]): [string, string, string, RegExp] => [
+      label!,
+      'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:node="replace"',
+      `android:name="android.permission.WRITE_EXTERNAL_STORAGE" ${attributes!}`,
+      /WRITE_EXTERNAL_STORAGE is not declared with android:maxSdkVersion="28" and tools:node="replace"/,
+    ]),
     ['cleartext not set', ' android:usesCleartextTraffic="false"', '', /usesCleartextTraffic is not set/],
     ['backups on', 'android:allowBackup="false"', 'android:allowBackup="true"', /allowBackup is "true", so the web view's cookies/],
     ['backups by default', ' android:allowBackup="false"', '', /allowBackup is not set/],
@@ -252,6 +264,7 @@ describe('the merged manifest', () => {
     ['a library adds a permission nobody blocked', [library('some-lib', ['android.permission.READ_CONTACTS'])], [/READ_CONTACTS reaches the merged manifest \(from some-lib\)/]],
     ['a blocked permission stays out whoever asks', [library('some-lib', ['android.permission.CAMERA', 'android.permission.VIBRATE'])], []],
     ["what Firebase messaging needs may come from any library", [library('some-lib', ['android.permission.WAKE_LOCK', 'com.google.android.c2dm.permission.RECEIVE'])], []],
+    ['an unbounded download permission from a library is replaced by the bounded one', [library('some-lib', ['android.permission.WRITE_EXTERNAL_STORAGE'])], []],
     ['a library manifest that does not parse', [{ library: 'bad-lib', manifest: '<manifest>' }], [/the manifest of bad-lib is not well-formed XML/]],
   ])('%s', async (_name, extra, failures) => {
     const result = await checkMergedPermissions(goodManifest, [...libraries, ...extra]);

@@ -13,7 +13,6 @@ export const FORBIDDEN_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.CHANGE_NETWORK_STATE',
@@ -27,6 +26,19 @@ export const FIREBASE_PERMISSIONS: Record<string, string> = {
   'android.permission.ACCESS_NETWORK_STATE': 'Firebase checks the connection before it registers and syncs topics',
   'com.google.android.c2dm.permission.RECEIVE': 'receives messages from Google Play services',
 };
+
+// Declared only up to an API level, in exactly this form: the web view's downloads ask for
+// WRITE_EXTERNAL_STORAGE below Android 10. tools:node="replace" keeps a library's unbounded
+// declaration from widening it at merge.
+export const BOUNDED_PERMISSIONS: Record<string, string> = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
+
+/** Whether the manifest declares a bounded permission in exactly its form. */
+function boundedFormHolds(manifest: Element, name: string): boolean {
+  return elements(manifest, 'uses-permission').some((el) => {
+    const a = el.$ ?? {};
+    return a['android:name'] === name && a['android:maxSdkVersion'] === BOUNDED_PERMISSIONS[name] && a['tools:node'] === 'replace';
+  });
+}
 
 /** Permissions the merged manifest may hold. */
 export const ALLOWED_PERMISSIONS = new Set([...REQUIRED_PERMISSIONS, ...Object.keys(FIREBASE_PERMISSIONS)]);
@@ -116,6 +128,13 @@ export async function checkManifest(xml: string): Promise<string[]> {
       failures.push(`permission ${name} is not marked tools:node="remove": a library could add it when manifests merge`);
     }
   }
+  for (const [name, maxSdk] of Object.entries(BOUNDED_PERMISSIONS)) {
+    if (!boundedFormHolds(manifest, name)) {
+      failures.push(
+        `permission ${name} is not declared with android:maxSdkVersion="${maxSdk}" and tools:node="replace": downloads on Android 9 and older need it, and no wider`,
+      );
+    }
+  }
 
   const applications = elements(manifest, 'application');
   if (applications.length !== 1) {
@@ -164,6 +183,7 @@ export async function checkMergedPermissions(appXml: string, libraries: readonly
     }
   }
   for (const [name, from] of sources) {
+    if (name in BOUNDED_PERMISSIONS && boundedFormHolds(app.element, name)) continue;
     if (!ALLOWED_PERMISSIONS.has(name)) {
       failures.push(
         `permission ${name} reaches the merged manifest (from ${from.join(', ')}) but the app does not use it: add it to android.blockedPermissions`,

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const TCP_SOCKET = 'node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket';
+const WEBVIEW = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 
 export interface NativePatchFact {
   file: string;
@@ -32,6 +33,21 @@ export const NATIVE_PATCH_FACTS: readonly NativePatchFact[] = [
     holds: (s) => /public void end\([^)]*\)\s*\{[\s\S]*?socketMap\.remove\(cId, socket\);[\s\S]*?\.destroy\(\);/.test(s),
     fact: 'react-native-tcp-socket: an ended socket leaves the socket map',
     fault: 'the socket map would keep every probe socket ever made, about six more each check',
+  },
+  {
+    file: `${WEBVIEW}/RNCWebView.java`,
+    holds: (s) =>
+      /isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)/.test(s) &&
+      /WebViewCompat\.addDocumentStartJavaScript\(/.test(s) &&
+      /if \(documentStartScript == null\) \{\s*evaluateJavascriptWithFallback\(/.test(s),
+    fact: 'react-native-webview: the before-content script is a document-start script where the WebView offers them',
+    fault: "the page object would be defined by evaluateJavascript at page start, after the page's first scripts may have run",
+  },
+  {
+    file: `${WEBVIEW}/RNCWebViewManagerImpl.kt`,
+    holds: (s) => /view\.setInjectedJSBeforeContentLoaded\(value\)/.test(s) && /view\.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly\(value\)/.test(s),
+    fact: 'react-native-webview: the before-content props reach the document-start script',
+    fault: 'a changed before-content script or frame setting would leave the document-start script as it was',
   },
 ];
 

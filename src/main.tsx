@@ -1,6 +1,7 @@
 // Start-up sequence and the root screen.
 import { registerRootComponent } from 'expo';
 import type { ComponentType, ReactElement } from 'react';
+import { AppRegistry } from 'react-native';
 
 import { registerWebViewImplementation } from './adapters/webview';
 import { ApiService, BUILD_DOWNLOAD_SOURCE, type DownloadSource } from './api_service';
@@ -115,8 +116,11 @@ export async function loadConfiguration({
 
 /** What start-up does, in its order; the app's own steps by default, a test's where it passes them. */
 export interface StartupSteps {
-  /** Binds the UI toolkit to the platform with the given component as the app's root. */
-  showRoot(root: ComponentType): void;
+  /**
+   * Binds the UI toolkit to the platform with the given component as the app's root; `onRun`,
+   * where it can, as the platform runs the root (the root's first render calls it anyway).
+   */
+  showRoot(root: ComponentType, onRun?: () => void): void;
   /** The configuration: both downloads, the `lib` entry, the swatch. Rejects with the reason to stop. */
   loadConfiguration(): Promise<Configuration>;
   /** Keeps the accepted values where the rest of the app reads them. */
@@ -187,7 +191,17 @@ export function appStartupSteps(): StartupSteps {
     else waitingPage = address;
   };
   return {
-    showRoot: (root) => registerRootComponent(root),
+    // The platform asks for the root only for a launch with a screen, never for a headless task;
+    // start-up begins there, before React's first render is scheduled.
+    showRoot: (root, onRun) => {
+      if (onRun) {
+        AppRegistry.setComponentProviderInstrumentationHook((provide) => {
+          onRun();
+          return provide();
+        });
+      }
+      registerRootComponent(root);
+    },
     // The icon font loads beside the downloads, so that the bar draws with its glyphs.
     loadConfiguration: async () => {
       const loading = loadConfiguration();
@@ -215,16 +229,18 @@ export function appStartupSteps(): StartupSteps {
 }
 
 /**
- * Starts the configuration download, then hands the UI toolkit the start-up screen as the
- * app's root: the download is under way before anything is drawn, and the waiting screen shows
- * while it runs. React Native binds itself to the platform as it loads, before this runs.
+ * Hands the UI toolkit the start-up screen as the app's root; the configuration download starts
+ * when the platform first runs it, before anything is drawn, and the waiting screen shows
+ * while it runs. A data-only message starts this bundle headless for the background handler
+ * alone: the platform then runs no root, and nothing is downloaded or registered.
  */
 export function main(steps: StartupSteps = appStartupSteps()): void {
   const startup = new Startup(steps);
-  void startup.current();
+  const begin = () => void startup.current();
   steps.showRoot(function AppRoot() {
+    begin();
     return <StartupRoot startup={startup} />;
-  });
+  }, begin);
 }
 
 // ---- the root screen ----------------------------------------------------------------

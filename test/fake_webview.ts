@@ -300,6 +300,18 @@ export class FakeAndroidWebView {
   answerDelayMs = 0;
   /** Whether the web view has the message-listener feature. */
   messageListener = true;
+  /**
+   * The two page-event orders of a busy device (RNCWebViewClient.java 73-81 and 314-325: the load
+   * start comes from doUpdateVisitedHistory, posted to the UI thread, and its `loading` is read
+   * there as progress != 100). busyUiThread: a small or cached page has reached 100 by then, so
+   * its start says not loading. fragmentDuringLoad: the page changes its fragment while it loads;
+   * Android reports that as a start and a finish of its own (both at progress below 100) before
+   * the page's finish. (A replaceState while loading brings a start and no finish.)
+   */
+  busyUiThread = false;
+  fragmentDuringLoad: string | undefined;
+  /** For each page's own finish: how many library commands had run before it. */
+  readonly pageFinishedAfter: number[] = [];
   readonly history: string[] = [];
   index = -1;
   /** Every request sent, one per hop. */
@@ -412,13 +424,41 @@ export class FakeAndroidWebView {
       handler('onLoad')({ nativeEvent: this._event(url) });
       return;
     }
-    // A new document: the library runs its before-content script in the main frame.
+    // A new document: the before-content script runs in the main frame before the page's own
+    // scripts, as a document-start script (patches/react-native-webview+13.16.1+003, RNCWebView.java
+    // updateDocumentStartScript). A WebView without DOCUMENT_START_SCRIPT runs it at onPageStarted
+    // instead, racing the page: not modelled.
     this.main = this._frame(frameOrigin(url), undefined);
     const before = libraryWebView.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof before === 'string') this.main.run(before);
-    handler('onLoadStart')({ nativeEvent: this._event(url, { loading: true }) });
+    handler('onLoadStart')({ nativeEvent: this._event(url, { loading: !this.busyUiThread }) });
     handler('onLoadProgress')({ nativeEvent: this._event(url, { progress: 0.1 }) });
-    handler('onLoadProgress')({ nativeEvent: this._event(url, { progress: 1 }) });
-    handler('onLoad')({ nativeEvent: this._event(url) });
+    let shown = url;
+    if (this.fragmentDuringLoad !== undefined) {
+      shown = withoutHash(url) + this.fragmentDuringLoad;
+      this.history[this.index] = shown;
+      handler('onLoadStart')({ nativeEvent: this._event(shown, { loading: true }) });
+      handler('onLoad')({ nativeEvent: this._event(shown, { loading: true }) });
+    }
+    handler('onLoadProgress')({ nativeEvent: this._event(shown, { progress: 1 }) });
+    this.pageFinishedAfter.push(libraryWebView.commands.length);
+    handler('onLoad')({ nativeEvent: this._event(shown) });
   }
+}
+
+/**
+ * A download from a page as the library hands it over (RNCWebViewManagerImpl.kt 128-136,
+ * RNCWebViewModuleImpl.java 178-195 and 326-340): from Android 10 (API 29) it goes straight to
+ * the download manager; below, WRITE_EXTERNAL_STORAGE is requested, and Android refuses at once,
+ * with no dialog, a permission the manifest does not declare for this API level (absent, blocked
+ * or with a lower android:maxSdkVersion); a declared one is the shopper's answer.
+ */
+export function fakeDownload(
+  sdk: number,
+  declaredUpTo: number | undefined,
+  shopperAllows = true,
+): 'downloading' | 'lack of permission' {
+  if (sdk > 28) return 'downloading';
+  const declared = declaredUpTo !== undefined && sdk <= declaredUpTo;
+  return declared && shopperAllows ? 'downloading' : 'lack of permission';
 }

@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { testBuildSettings, TEST_LIB, validConfig } from '../../test/config_fixture';
 import { captureDebugLines } from '../../test/debug_lines';
+import { calls as randomCalls } from '../../test/fake_crypto';
 import { FakeAndroidWebView, libraryWebView, type FakeFrame } from '../../test/fake_webview';
 import { createWebViewEngine, launchSecret } from './webview';
 import type { WebViewClient, WebViewEngine } from './webview_engine';
@@ -15,6 +16,8 @@ import { WebviewWidget } from '../webview_widget';
 jest.mock('./build_config', () => ({
   readBuildSettings: () => jest.requireActual('../../test/config_fixture').testBuildSettings(),
 }));
+
+jest.mock('expo-crypto/build/ExpoCrypto', () => jest.requireActual('../../test/fake_crypto').fakeExpoCryptoModule);
 
 jest.mock('react-native-webview', () => {
   const { RecordingWebView } = jest.requireActual('../../test/fake_webview');
@@ -250,10 +253,22 @@ describe.each([
   });
 });
 
-test('each launch has a secret of its own', () => {
-  const secrets = new Set(Array.from({ length: 20 }, launchSecret));
-  expect(secrets.size).toBe(20);
-  for (const secret of secrets) expect(secret).toMatch(/^[0-9a-f]{32}$/);
+test('each launch has a secret of its own, from the native secure source as under Hermes', () => {
+  // Hermes has no crypto global, and Math.random is no source for a secret.
+  const realCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+  Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+  const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  randomCalls.length = 0;
+  try {
+    const secrets = new Set(Array.from({ length: 20 }, launchSecret));
+    expect(secrets.size).toBe(20);
+    for (const secret of secrets) expect(secret).toMatch(/^[0-9a-f]{32}$/);
+    expect(randomCalls).toEqual(Array(20).fill(16));
+    expect(random).not.toHaveBeenCalled();
+  } finally {
+    if (realCrypto) Object.defineProperty(globalThis, 'crypto', realCrypto);
+    random.mockRestore();
+  }
 });
 
 test('ref commands issued before the view is mounted run once it is', () => {
@@ -323,6 +338,19 @@ describe('the host on this engine, against the web view as it behaves on a devic
     run(() => native.respond());
     expect(shown()).toBe(`${SITE}/products`);
     expect(requestsOf(`${SITE}/products`)).toBe(1);
+  });
+
+  test.each([
+    ['a page whose start comes when it has already loaded', { busyUiThread: true }],
+    ['a page that changes its fragment while it loads', { fragmentDuringLoad: '#top' }],
+    ['both', { busyUiThread: true, fragmentDuringLoad: '#top' }],
+  ])('%s gets the script once, after its own finish', (_, order) => {
+    Object.assign(native, order);
+    const before = libraryWebView.commands.length;
+    run(() => native.click(`${SITE}/products`));
+    const runs = libraryWebView.commands.map((c, i) => [c, i] as const).filter(([c, i]) => i >= before && c[1] === TEST_LIB);
+    expect(runs.map(([, i]) => i >= native.pageFinishedAfter.at(-1)!)).toEqual([true]);
+    expect(controller.isLoading).toBe(false);
   });
 
   test('the script runs once per page, not again for fragment or cancelled navigations', () => {

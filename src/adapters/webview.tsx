@@ -26,7 +26,9 @@
 // - Resource errors: the library reports failed page loads, HTTP errors of the page and SSL
 //   errors of its parts; all of them reach onReceivedError. Other failed parts it does not report.
 // - Named page objects are small scripts forwarding to window.ReactNativeWebView.postMessage,
-//   defined before the page's own scripts and again in front of every evaluateJavascript run.
+//   defined before the page's own scripts (a document-start script where the WebView has them,
+//   patches/; otherwise at page start, racing the page) and again in front of every
+//   evaluateJavascript run.
 //   The page object is defined in the main frame only and carries a secret of this launch in
 //   every message, so that no frame can send as it: with the web view's message-listener feature
 //   a message's origin (nativeEvent.url) is the sending frame's, without it the top page's
@@ -55,6 +57,7 @@ import type {
 import { argbToRgba } from '../config_values';
 import { debugError } from '../debug_console';
 import { HeldEvents } from './held_events';
+import { secureRandomBytes } from './random';
 import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './webview_engine';
 
 /** Throws when the native web view implementation is not in this build. */
@@ -67,17 +70,9 @@ export function registerWebViewImplementation(): void {
 /** Marks a message that came through a named page object. */
 const ENVELOPE = '__shellPageObject';
 
-/**
- * A secret for one launch: 128 bits from the platform's random source where it has one. Hermes
- * may have none; Math.random then still gives a value that no page can see or guess from inside
- * the web view, which runs in another process.
- */
+/** A secret for one launch: 128 bits from the platform's secure random source. */
 export function launchSecret(): string {
-  const words = new Uint32Array(4);
-  const source = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): Uint32Array } }).crypto;
-  if (typeof source?.getRandomValues === 'function') source.getRandomValues(words);
-  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 0x1_0000_0000);
-  return Array.from(words, (w) => w.toString(16).padStart(8, '0')).join('');
+  return Array.from(secureRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -148,6 +143,8 @@ class ReactNativeWebViewEngine implements WebViewEngine {
   private _pageLoading = false;
   /** Navigations cancelled since the last page start; each brings a finish of its own. */
   private _cancelled: string[] = [];
+  /** A load start that came with the page already loaded: a page start if load progress follows. */
+  private _startedLoaded: string | undefined;
 
   /** The library's event props and ref, made once so that re-renders keep them. */
   readonly callbacks = {
@@ -189,6 +186,7 @@ class ReactNativeWebViewEngine implements WebViewEngine {
       this._canGoBack = false;
       this._pageLoading = false;
       this._cancelled = [];
+      this._startedLoaded = undefined;
       return;
     }
     for (const command of this._commands.splice(0)) command(handle);
@@ -271,14 +269,28 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   private _onLoadStart({ nativeEvent }: WebViewNavigationEvent): void {
     this._note(nativeEvent, { urlIsShown: true });
-    if (nativeEvent.loading !== true) return;
+    this._startedLoaded = undefined;
+    if (nativeEvent.loading !== true) {
+      // Progress may already be 100 when the start is built (a small or cached page while the UI
+      // thread is busy); only load progress, which a change inside a loaded page never brings,
+      // tells such a page start from a route or fragment change.
+      if (!this._pageLoading) this._startedLoaded = nativeEvent.url;
+      return;
+    }
+    this._startPage(nativeEvent.url);
+  }
+
+  private _startPage(url: string): void {
     this._pageLoading = true;
     this._cancelled = [];
-    this._emit((c) => c.onPageStarted(nativeEvent.url));
+    this._emit((c) => c.onPageStarted(url));
   }
 
   private _onLoadProgress({ nativeEvent }: WebViewProgressEvent): void {
     this._note(nativeEvent, { urlIsShown: true });
+    const started = this._startedLoaded;
+    this._startedLoaded = undefined;
+    if (started !== undefined && !this._pageLoading) this._startPage(started);
     const percent = Math.min(100, Math.max(0, Math.round(nativeEvent.progress * 100)));
     this._emit((c) => c.onProgressChanged(percent));
   }
@@ -292,6 +304,9 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     }
     // A fragment navigation, or a finish already reported for this page.
     if (!this._pageLoading) return;
+    // The finish of a fragment navigation while the page still loads (progress below 100); the
+    // page's own finish comes once its progress is 100.
+    if (nativeEvent.loading === true) return;
     this._pageLoading = false;
     this._emit((c) => c.onPageFinished(nativeEvent.url));
   }
