@@ -42,7 +42,10 @@ export function navigationRule(address: string, p: NavigationPrefixes): Navigati
   if (!startsWithPrefix(address, p.siteBaseUrl) && !startsWithPrefix(address, p.subscribeEndpointUrl)) {
     return 'block';
   }
-  if (startsWithPrefix(address, p.subscriptionUrl)) return 'subscribe';
+  // By any spelling the server reads as the same page: "/x/../membership", "/%6Dembership", "//membership".
+  if (startsWithPrefix(address, p.subscriptionUrl) || startsWithPrefix(comparableAddress(address), p.subscriptionUrl)) {
+    return 'subscribe';
+  }
   return 'allow';
 }
 
@@ -58,4 +61,26 @@ export function normalisedAddress(address: string): string {
   } catch {
     throw new ArgumentError(`Invalid uri: ${address}`);
   }
+}
+
+// Letters, digits and "-._~" mean the same escaped or not.
+const ESCAPED_UNRESERVED = /%(?:[46][1-9A-Fa-f]|[57][0-9Aa]|3[0-9]|2[Dd]|2[Ee]|5[Ff]|7[Ee])/g;
+
+/**
+ * The address as a server compares paths: normal form, unreserved characters unescaped, runs
+ * of "/" as one, dot segments resolved (also those that unescaping revealed). The address
+ * itself where it does not parse.
+ */
+export function comparableAddress(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(normalisedAddress(address));
+  } catch {
+    return address;
+  }
+  if (!/^https?:$/.test(url.protocol)) return url.href;
+  const path = url.pathname
+    .replace(ESCAPED_UNRESERVED, (e) => String.fromCharCode(parseInt(e.slice(1), 16)))
+    .replace(/\/{2,}/g, '/');
+  return new URL(path + url.search + url.hash, url.origin).href;
 }

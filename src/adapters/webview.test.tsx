@@ -310,6 +310,7 @@ describe('the host on this engine, against the web view as it behaves on a devic
     ['a redirect inside the site', `${SITE}/sale`, `${SITE}/sale/winter`, `${SITE}/sale/winter`, 1],
     ['a redirect out of the site', `${SITE}/pay`, 'https://elsewhere.example/pay', `${SITE}/`, 0],
     ['a redirect to the subscription page', `${SITE}/join`, `${SITE}/membership`, testBuildSettings().subscribeEndpointUrl, 0],
+    ['a redirect to the subscription page by another spelling', `${SITE}/join`, `${SITE}/%6Dembership`, testBuildSettings().subscribeEndpointUrl, 0],
   ])('%s of a tab load is judged by the policy', (_, from, to, landed, targetRequests) => {
     native.redirects.set(from, to);
     run(() => host.webView.loadPage(from));
