@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { testBuildSettings, TEST_LIB, validConfig } from '../../test/config_fixture';
 import { captureDebugLines } from '../../test/debug_lines';
 import { FakeAndroidWebView, libraryWebView, type FakeFrame } from '../../test/fake_webview';
-import { createWebViewEngine, launchSecret } from './webview';
+import { createWebViewEngine, launchSecret, MAX_MESSAGE_LENGTH } from './webview';
 import type { WebViewClient, WebViewEngine } from './webview_engine';
 import { setConnectivityMonitor } from './connectivity';
 import { registry } from './observable';
@@ -195,8 +195,9 @@ describe.each([
 ])("named page objects, %s the web view's message-listener feature", (_, feature) => {
   let native: FakeAndroidWebView;
   const received: [string, string][] = [];
-  const forge = (frame: FakeFrame, envelope: Record<string, unknown>) =>
-    (frame.window.ReactNativeWebView as { postMessage(d: string): void }).postMessage(JSON.stringify(envelope));
+  const post = (frame: FakeFrame, data: string) =>
+    (frame.window.ReactNativeWebView as { postMessage(d: string): void }).postMessage(data);
+  const forge = (frame: FakeFrame, envelope: Record<string, unknown>) => post(frame, JSON.stringify(envelope));
 
   beforeEach(() => {
     received.length = 0;
@@ -229,8 +230,7 @@ describe.each([
     expect(ad.call('QuelvoBasket', 99)).toBe(false);
     run(() => {
       forge(ad, { __shellPageObject: 'QuelvoBasket', text: '99' });
-      forge(ad, { __shellPageObject: 'QuelvoBasket', key: '', text: '99' });
-      forge(ad, { __shellPageObject: 'QuelvoBasket', key: launchSecret(), text: '99' });
+      for (const key of ['', launchSecret()]) post(ad, `__shellPageObject:${key}["QuelvoBasket","99"]`);
     });
     expect(received).toEqual([]);
 
@@ -238,6 +238,26 @@ describe.each([
     const [secret] = /[0-9a-f]{32}/.exec(script) ?? [];
     expect(secret).toBeDefined();
     expect(String((native.main.window.QuelvoBasket as { postMessage: unknown }).postMessage)).not.toContain(secret);
+  });
+
+  test('a message without the key or over the bound is dropped before any parsing', () => {
+    const secret = /[0-9a-f]{32}/.exec(libraryWebView.props.injectedJavaScriptBeforeContentLoaded as string)?.[0];
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const ad = native.frame('https://ads.example');
+      run(() => {
+        post(ad, JSON.stringify({ text: 'x'.repeat(50 * 1024 * 1024) }));
+        post(ad, `__shellPageObject:${'0'.repeat(32)}["QuelvoBasket","99"]`);
+        // Even from the page object, a message past the bound is not read.
+        native.main.call('QuelvoBasket', '9'.repeat(MAX_MESSAGE_LENGTH));
+      });
+      expect(parse).not.toHaveBeenCalled();
+      run(() => post(native.main, `__shellPageObject:${secret}["QuelvoBasket","5"]`));
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(received.map(([text]) => text)).toEqual(['5']);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   test('registering again keeps one object; removing it silences it', () => {

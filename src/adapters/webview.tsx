@@ -31,6 +31,7 @@
 //   every message, so that no frame can send as it: with the web view's message-listener feature
 //   a message's origin (nativeEvent.url) is the sending frame's, without it the top page's
 //   address, whatever frame sent it.
+//   A message is checked for its length and for the secret at its head before any of it is parsed.
 // - Downloads: the library hands a download straight to Android's download manager and tells
 //   JavaScript nothing, so onDownloadStart never fires here. The navigation to a download
 //   address still reaches shouldOverrideUrlLoading first, so the policy judges it, and the load
@@ -64,8 +65,14 @@ export function registerWebViewImplementation(): void {
   }
 }
 
-/** Marks a message that came through a named page object. */
-const ENVELOPE = '__shellPageObject';
+/** Marks a message that came through a named page object; this launch's secret follows it. */
+const ENVELOPE = '__shellPageObject:';
+
+/**
+ * Any frame of any origin can post to the bridge. Longer messages are dropped unread, so that
+ * no frame can hold the JavaScript thread (and with it the navigation answers) with a huge text.
+ */
+export const MAX_MESSAGE_LENGTH = 64 * 1024;
 
 /**
  * A secret for one launch: 128 bits from the platform's random source where it has one. Hermes
@@ -91,7 +98,7 @@ export function pageObjectScript(names: readonly string[], secret: string): stri
     `var names = ${JSON.stringify(names)}, key = ${JSON.stringify(secret)};` +
     'names.forEach(function (name) {' +
     'window[name] = { postMessage: function (text) {' +
-    `window.ReactNativeWebView.postMessage(JSON.stringify({ ${JSON.stringify(ENVELOPE)}: name, key: key, text: String(text) }));` +
+    `window.ReactNativeWebView.postMessage(${JSON.stringify(ENVELOPE)} + key + JSON.stringify([name, String(text)]));` +
     '} };' +
     '});' +
     '})();'
@@ -361,17 +368,20 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   private _onMessage({ nativeEvent }: WebViewMessageEvent): void {
     this._note(nativeEvent);
+    const data = nativeEvent.data;
+    if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) return;
+    // Without this launch's secret it did not come from the main frame's page object.
+    const head = ENVELOPE + this._secret;
+    if (!data.startsWith(head)) return;
     let envelope: unknown;
     try {
-      envelope = JSON.parse(nativeEvent.data);
+      envelope = JSON.parse(data.slice(head.length));
     } catch {
-      return; // not from a named page object
+      return;
     }
-    if (typeof envelope !== 'object' || envelope === null) return;
-    const { [ENVELOPE]: name, key, text } = envelope as Record<string, unknown>;
+    if (!Array.isArray(envelope)) return;
+    const [name, text] = envelope as unknown[];
     if (typeof name !== 'string' || typeof text !== 'string') return;
-    // Without this launch's secret it did not come from the main frame's page object.
-    if (key !== this._secret) return;
     const receiver = this._receivers.get(name);
     if (!receiver) return;
     try {
