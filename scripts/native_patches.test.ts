@@ -7,7 +7,9 @@ import { join, resolve } from 'node:path';
 import { checkNativePatches, NATIVE_PATCH_FACTS } from './native_patches';
 
 const root = resolve(__dirname, '..');
-const PATCH = join(root, 'patches', 'react-native-tcp-socket+6.4.3.patch');
+const PATCHES = ['react-native-tcp-socket+6.4.3.patch', 'react-native-webview+13.16.1+001+navigation-policy.patch'].map((name) =>
+  join(root, 'patches', name),
+);
 
 test('the installed library sources carry every patched fact', () => {
   const report = checkNativePatches(root);
@@ -21,14 +23,21 @@ test('the sources as the library ships them fail every fact, each with what goes
     for (const file of new Set(NATIVE_PATCH_FACTS.map((f) => f.file))) {
       cpSync(join(root, file), join(copy, file), { recursive: true });
     }
-    const reversed = spawnSync('patch', ['-R', '-p1', '-s', '-i', PATCH], { cwd: copy, encoding: 'utf8' });
-    expect(reversed.status).toBe(0);
+    for (const patch of PATCHES) {
+      // Only the files the facts read are copied; the patch's other files are left out.
+      const reversed = spawnSync('patch', ['-R', '-p1', '-s', '-f', '-i', patch], { cwd: copy, encoding: 'utf8' });
+      expect(reversed.stderr).not.toMatch(/FAILED|malformed/i);
+    }
     const report = checkNativePatches(copy);
     expect(report.passes).toEqual([]);
     expect(report.failures).toEqual([
       expect.stringMatching(/releases its threads: not patched .*leak a thread/),
       expect.stringMatching(/run side by side: not patched .*disconnected/),
       expect.stringMatching(/leaves the socket map: not patched .*socket map would keep/),
+      expect.stringMatching(/answered late is blocked.*: not patched .*busy JavaScript thread/),
+      expect.stringMatching(/answered 204: not patched .*never asks about POSTs/),
+      expect.stringMatching(/has the mainFramePostPrefixes prop: not patched .*codegen/),
+      expect.stringMatching(/hands mainFramePostPrefixes .*: not patched .*build would fail/),
     ]);
   } finally {
     rmSync(copy, { recursive: true, force: true });
