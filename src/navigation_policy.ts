@@ -49,6 +49,14 @@ export function navigationRule(address: string, p: NavigationPrefixes): Navigati
   return 'allow';
 }
 
+/**
+ * Where a main-frame POST (a log-in, the site's checkout) may go. The web view never asks the
+ * policy about a POST, so this list is judged by the web view itself, by the startsWithPrefix rule.
+ */
+export function mainFramePostTargets(p: NavigationPrefixes): string[] {
+  return [p.siteBaseUrl, p.subscribeEndpointUrl];
+}
+
 // ---- normal form -----------------------------------------------------------------------
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;

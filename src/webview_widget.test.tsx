@@ -66,6 +66,7 @@ describe('set-up', () => {
       ['setUserAgentString', 'quelvo-mobile-browser'],
       ['loadUrl', `${SITE}/`],
       ['setWebViewClient'],
+      ['setMainFramePostPrefixes', [SITE, ENDPOINT]],
     ]);
     expect(screen.getByTestId('fake-webview')).toBeTruthy();
   });
@@ -99,6 +100,7 @@ describe('set-up', () => {
       'setUserAgentString',
       'loadUrl',
       'setWebViewClient',
+      'setMainFramePostPrefixes',
     ]);
     expect(engine.loaded).toEqual([`${SITE}/basket`]);
     expect([...engine.interfaces.keys()]).toEqual(['QuelvoBasket']);

@@ -10,6 +10,7 @@ import { ConfigController } from './conf_controller';
 import { pageAddressKeys, parseInteger64, quoteValue } from './config_values';
 import { debugError, debugLog } from './debug_console';
 import {
+  mainFramePostTargets,
   navigationRule,
   normalisedAddress,
   startsWithPrefix,
@@ -147,7 +148,16 @@ export class WebviewWidget {
       ],
       ['user agent', () => engine.setUserAgentString(USER_AGENT)],
       [`first page (${pageAddressKeys(c.activeMenuIndex)})`, () => this.webView.loadPage(c.activePageUrl)],
-      ['page handlers', () => engine.setWebViewClient(this._client())],
+      [
+        'page handlers',
+        () => {
+          engine.setWebViewClient(this._client());
+          // Without them every main-frame POST stays blocked; the rest of the shell still works.
+          this._guard('Setting where POSTs may go', () =>
+            engine.setMainFramePostPrefixes(mainFramePostTargets(this._prefixes())),
+          );
+        },
+      ],
     ];
     for (const [name, run] of steps) {
       try {

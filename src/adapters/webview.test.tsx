@@ -66,7 +66,10 @@ test('the fixed settings are given, nothing is loaded before loadUrl, and the fi
       source: undefined,
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
+      // Off: a window of its own would be a hidden web view that lives as long as the app.
+      setSupportMultipleWindows: false,
+      // No main-frame POST goes anywhere until the host says where.
+      mainFramePostPrefixes: [],
       scalesPageToFit: true, // overview mode and wide viewport on Android
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
@@ -171,21 +174,6 @@ test("every navigation gets the client's answer at once; one asked before the cl
     ['navigate', 'https://shop.example/early'],
     ['navigate', 'https://shop.example/b'],
     ['navigate', 'tel:+4912345'],
-  ]);
-});
-
-test('a window the page opens is offered to the client and loaded as the page only if let through', () => {
-  const { client, events } = recordingClient((a) => a === 'https://shop.example/size-guide');
-  engine.setWebViewClient(client);
-  // With a handler the library reports the window's address instead of opening a bare web view.
-  expect(libraryWebView.props.onOpenWindow).toEqual(expect.any(Function));
-  fire('onOpenWindow', { targetUrl: 'https://ads.example/win' });
-  expect(libraryWebView.props.source).toBeUndefined();
-  fire('onOpenWindow', { targetUrl: 'https://shop.example/size-guide' });
-  expect(libraryWebView.props.source).toEqual(expect.objectContaining({ uri: 'https://shop.example/size-guide' }));
-  expect(events).toEqual([
-    ['navigate', 'https://ads.example/win'],
-    ['navigate', 'https://shop.example/size-guide'],
   ]);
 });
 
@@ -338,12 +326,50 @@ describe('the host on this engine, against the web view as it behaves on a devic
     expect(requestsOf(to)).toBe(targetRequests);
   });
 
-  test('an answer later than the web view waits loads nothing a second time', () => {
+  test.each([
+    ['an outside link', () => native.click('https://elsewhere.example/'), `${SITE}/`],
+    ['a site link', () => native.click(`${SITE}/products`), `${SITE}/products`],
+    ['a redirect out of the site', () => host.webView.loadPage(`${SITE}/pay`), `${SITE}/`],
+    ['a redirect inside the site', () => host.webView.loadPage(`${SITE}/sale`), `${SITE}/sale/winter`],
+    ['the subscription page', () => native.click(`${SITE}/membership`), testBuildSettings().subscribeEndpointUrl],
+  ])('an answer later than the web view waits: %s is held back, and loaded once only if allowed', (_, go, landed) => {
+    native.redirects.set(`${SITE}/pay`, 'https://elsewhere.example/pay');
+    native.redirects.set(`${SITE}/sale`, `${SITE}/sale/winter`);
     native.answerDelayMs = 400;
-    run(() => native.click(`${SITE}/products`));
+    run(go);
+    // Nothing from the page got in while the answer was awaited (the endpoint is the app's own load).
+    if (landed !== testBuildSettings().subscribeEndpointUrl) expect(shown()).toBe(`${SITE}/`);
     run(() => native.respond());
-    expect(shown()).toBe(`${SITE}/products`);
-    expect(requestsOf(`${SITE}/products`)).toBe(1);
+    expect(shown()).toBe(landed);
+    expect(native.history).not.toContain('https://elsewhere.example/');
+    expect(native.requests.filter((r) => r.includes('elsewhere'))).toEqual([]);
+    if (landed !== `${SITE}/`) expect(requestsOf(landed)).toBe(1);
+  });
+
+  test.each([
+    ['outside the site', 'https://elsewhere.example/', `${SITE}/`, 0],
+    ['to a host that extends the site host', 'https://shop.example.evil.test/', `${SITE}/`, 0],
+    ['inside the site (a log-in)', `${SITE}/login`, `${SITE}/login`, 1],
+    ['to the subscribe endpoint', testBuildSettings().subscribeEndpointUrl, testBuildSettings().subscribeEndpointUrl, 1],
+    ['inside the site, sent on by a 307 to outside', `${SITE}/cart/pay`, `${SITE}/`, 1],
+  ])('a main-frame POST %s, never asked about, goes only where the site is', (_, address, landed, requests) => {
+    native.redirects.set(`${SITE}/cart/pay`, 'https://elsewhere.example/pay');
+    run(() => native.post(address));
+    expect(shown()).toBe(landed);
+    expect(native.history).toHaveLength(landed === `${SITE}/` ? 1 : 2);
+    expect(requestsOf(address)).toBe(requests);
+    expect(native.requests.filter((r) => r.includes('elsewhere'))).toEqual([]);
+  });
+
+  test.each([
+    ['an outside window', 'https://ads.example/win', 'GET', `${SITE}/`],
+    ['an outside POST window', 'https://ads.example/win', 'POST', `${SITE}/`],
+    ['a site window', `${SITE}/size-guide`, 'GET', `${SITE}/size-guide`],
+    ['the subscription page in a window', `${SITE}/membership`, 'GET', testBuildSettings().subscribeEndpointUrl],
+  ] as const)('%s costs no web view: the one web view goes there if the policy allows', (_, address, method, landed) => {
+    run(() => native.openWindow(address, method));
+    expect(native.popups).toEqual([]);
+    expect(shown()).toBe(landed);
   });
 
   test('the script runs once per page, not again for fragment or cancelled navigations', () => {

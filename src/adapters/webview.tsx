@@ -20,9 +20,13 @@
 //   itself, in the same history entry for a redirect) or cancel. The library's UI thread waits
 //   250 ms for the answer and then follows; a late "follow" then changes nothing. All schemes
 //   reach the client: the library would otherwise hand non-http(s) links to the system.
-// - A window the page opens (window.open, target=_blank) gets a bare web view that never shows;
-//   with an open-window handler the library reports its address instead, and the client's
-//   "follow" loads it as the page.
+// - Multiple windows are off: with them on, every window the page opens (window.open,
+//   target=_blank) would get a hidden web view that is never destroyed. Off, the one web view
+//   navigates there, asking the client first like any link.
+// - Navigation answers: the library (as patched, patches/) blocks a navigation whose answer
+//   comes after its 250 ms wait, and loads the address as the page when that late answer allows it.
+// - POST navigations never reach the client (Android does not ask about them); the library
+//   (as patched) drops a main-frame POST outside `mainFramePostPrefixes`, leaving the page as it was.
 // - Resource errors: the library reports failed page loads, HTTP errors of the page and SSL
 //   errors of its parts; all of them reach onReceivedError. Other failed parts it does not report.
 // - Named page objects are small scripts forwarding to window.ReactNativeWebView.postMessage,
@@ -49,7 +53,6 @@ import type {
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -111,6 +114,7 @@ interface EngineState {
   userAgent: string | undefined;
   source: { uri: string; nonce: number } | undefined;
   names: readonly string[];
+  postPrefixes: readonly string[];
 }
 
 /** The handle the library's WebView gives its ref. */
@@ -139,6 +143,8 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     userAgent: undefined,
     source: undefined,
     names: [],
+    // Until the client says where, no main-frame POST goes anywhere.
+    postPrefixes: [],
   };
   private readonly _receivers = new Map<string, JavascriptInterface>();
   private readonly _listeners = new Set<() => void>();
@@ -166,7 +172,6 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     onHttpError: (e: WebViewHttpErrorEvent) => this._onHttpError(e),
     onLoadSubResourceError: (e: WebViewErrorEvent) => this._onLoadSubResourceError(e),
     onShouldStartLoadWithRequest: (r: ShouldStartLoadRequest) => this._onShouldStartLoadWithRequest(r),
-    onOpenWindow: (e: WebViewOpenWindowEvent) => this._onOpenWindow(e),
     onMessage: (e: WebViewMessageEvent) => this._onMessage(e),
   };
 
@@ -254,6 +259,10 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   setWebViewClient(client: WebViewClient): void {
     this._events.install(client);
+  }
+
+  setMainFramePostPrefixes(prefixes: readonly string[]): void {
+    this._update({ postPrefixes: [...prefixes] });
   }
 
   canGoBack(): Promise<boolean> {
@@ -361,11 +370,6 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     return !cancel;
   }
 
-  private _onOpenWindow({ nativeEvent }: WebViewOpenWindowEvent): void {
-    // The new window stays empty and unseen; the address may only become the page.
-    this._askLater(nativeEvent.targetUrl);
-  }
-
   private _onMessage({ nativeEvent }: WebViewMessageEvent): void {
     this._note(nativeEvent);
     const data = nativeEvent.data;
@@ -412,7 +416,7 @@ function EngineView({ engine }: { engine: ReactNativeWebViewEngine }): ReactElem
       originWhitelist={ANY_ORIGIN}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
+      setSupportMultipleWindows={false}
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}
@@ -420,6 +424,8 @@ function EngineView({ engine }: { engine: ReactNativeWebViewEngine }): ReactElem
       allowsFullscreenVideo
       mediaCapturePermissionGrantType="deny"
       renderLoading={nothing}
+      // Read by the patched library only (patches/); the library's own types do not know it.
+      {...{ mainFramePostPrefixes: state.postPrefixes }}
       renderError={nothing}
       {...engine.callbacks}
     />

@@ -8,6 +8,8 @@ export interface InterceptionHooks {
   /** A navigation the page asked for; nothing has been loaded. */
   navigation(address: string): void;
   download(address: string): void;
+  /** Whether a POST of the page may go to the address; the web view asks no one else. */
+  postAllowed(address: string): boolean;
   /** The address of the load the engine itself started, which goes ahead untouched. */
   ownLoad(): string | undefined;
   /** The document is going away. */
@@ -41,12 +43,17 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
       if (event.defaultPrevented) return;
       let address: string | undefined;
       try {
-        address = formGetAddress(readFormSubmission(event.target as HTMLFormElement, event.submitter, win));
+        const submission = readFormSubmission(event.target as HTMLFormElement, event.submitter, win);
+        // A POST goes ahead, with its body, only where the web view lets POSTs go.
+        if (submission.method.toLowerCase() === 'post') {
+          if (!hooks.postAllowed(new URL(submission.action).href)) event.preventDefault();
+          return;
+        }
+        address = formGetAddress(submission);
       } catch (e) {
         debugError('Form could not be read', e);
         return;
       }
-      // POST forms go ahead: the web view asks no one about them.
       if (address === undefined) return;
       event.preventDefault();
       hooks.navigation(address);
@@ -68,8 +75,13 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
   win.navigation?.addEventListener('navigate', (event) => {
     const e = event as NavigateEventLike;
     if (!e.cancelable || e.navigationType === 'traverse' || e.navigationType === 'reload') return;
-    if (e.destination.sameDocument || e.formData) return;
+    if (e.destination.sameDocument) return;
     const address = e.destination.url;
+    // form.submit() of a POST form comes here with its body.
+    if (e.formData) {
+      if (!hooks.postAllowed(address)) e.preventDefault();
+      return;
+    }
     if (address === hooks.ownLoad()) return;
     e.preventDefault();
     if (e.downloadRequest !== null) hooks.download(address);
