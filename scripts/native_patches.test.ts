@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { ENDS_IN_AUTHORITY } from '../src/navigation_policy';
 import { checkNativePatches, NATIVE_PATCH_FACTS } from './native_patches';
 
 const root = resolve(__dirname, '..');
@@ -42,4 +43,16 @@ test('the sources as the library ships them fail every fact, each with what goes
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
+});
+
+test("the web view's POST check uses the app's prefix rule", () => {
+  const java = readFileSync(
+    join(root, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java'),
+    'utf8',
+  );
+  const [, pattern] = /ENDS_IN_AUTHORITY = Pattern\.compile\("((?:[^"\\]|\\.)*)"\)/.exec(java) ?? [];
+  expect(pattern?.replace(/\\\\/g, '\\')).toBe(ENDS_IN_AUTHORITY.source.replace(/\\\//g, '/'));
+  // The same steps after the pattern: equal length, or the authority ends with "/", "?" or "#".
+  expect(java).toMatch(/address\.length\(\) == prefix\.length\(\) \|\| !ENDS_IN_AUTHORITY\.matcher\(prefix\)\.matches\(\)\) return true;/);
+  expect(java).toMatch(/return next == '\/' \|\| next == '\?' \|\| next == '#';/);
 });

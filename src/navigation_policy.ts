@@ -10,7 +10,7 @@ export class ArgumentError extends Error {
 // ---- address tests --------------------------------------------------------------------
 
 // A prefix that stops inside its authority: scheme "//" and no path, query or fragment yet.
-const ENDS_IN_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*$/;
+export const ENDS_IN_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*$/;
 
 /**
  * Case-sensitive text prefix test with no parsing. Where the prefix ends inside its host, the
