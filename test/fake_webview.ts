@@ -292,7 +292,8 @@ export class FakeFrame {
  * - a POST is never asked about, nor a 307/308 redirect of it (WebViewClient docs; issue 1725
  *   of the library); the patched shouldInterceptRequest answers a main-frame POST outside the
  *   mainFramePostPrefixes prop with a 204, which leaves the page and its entry as they were;
- *   without the prop every POST goes ahead;
+ *   without the prop every POST goes ahead. Redirects reach no interception (WebView calls
+ *   shouldInterceptRequest for the first request only), so a POST follows them unjudged;
  * - with setSupportMultipleWindows (the library's default, RNCWebViewManagerImpl.kt line 79) a
  *   window the page opens gets a new WebView that is never destroyed and only reports the
  *   address it loads (onOpenWindow, RNCWebChromeClient.java lines 90-114); a POST window loads
@@ -429,8 +430,9 @@ export class FakeAndroidWebView {
     let url = address;
     if (kind === 'page' && !this._ask(url)) return;
     for (;;) {
-      // A POST keeps its method through redirects (taken as 307s here) and is never asked.
-      if (kind === 'post' && !this._postGoesOut(url)) return;
+      // A POST keeps its method through redirects (taken as 307s here): never asked, and only
+      // its first request is intercepted.
+      if (kind === 'post' && url === address && !this._postGoesOut(url)) return;
       this.requests.push(url);
       const next = this.redirects.get(url);
       if (next === undefined) break;

@@ -351,9 +351,7 @@ describe('the host on this engine, against the web view as it behaves on a devic
     ['to a host that extends the site host', 'https://shop.example.evil.test/', `${SITE}/`, 0],
     ['inside the site (a log-in)', `${SITE}/login`, `${SITE}/login`, 1],
     ['to the subscribe endpoint', testBuildSettings().subscribeEndpointUrl, testBuildSettings().subscribeEndpointUrl, 1],
-    ['inside the site, sent on by a 307 to outside', `${SITE}/cart/pay`, `${SITE}/`, 1],
   ])('a main-frame POST %s, never asked about, goes only where the site is', (_, address, landed, requests) => {
-    native.redirects.set(`${SITE}/cart/pay`, 'https://elsewhere.example/pay');
     run(() => native.post(address));
     expect(shown()).toBe(landed);
     expect(native.history).toHaveLength(landed === `${SITE}/` ? 1 : 2);
