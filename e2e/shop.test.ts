@@ -181,6 +181,7 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await submit('https://www.example.com/collect', '', 'button');
     await submit('https://www.example.com/collect', '', 'script');
     await submit('https://www.example.com/collect', '_blank', 'button');
+    await submit('https://www.example.com/collect', '_blank', 'script');
     await frame.evaluate(() => {
       const link = document.createElement('a');
       link.href = 'https://www.example.com/popup';
@@ -197,8 +198,10 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     assert.equal(preview.context.pages().length, 1, 'no new window');
     assert.deepEqual(preview.outsideRequests, []);
 
-    // The site's own POST is sent (the demo server answers it with 405, which is the site's say).
-    await submit('/shop/giris', '', 'button');
+    // The site's own POST is sent, here too (the demo server answers it with 405, the site's say).
+    await submit('/shop/giris', '_blank', 'button');
     await preview.waitFor(async () => preview.server.requests.some((r) => r.method === 'POST' && r.url === '/shop/giris'), 'the site POST');
+    await preview.waitFor(async () => (await preview.shopPath()) === '/shop/giris', 'the POST answer in the shop frame');
+    assert.equal(preview.context.pages().length, 1, 'no new window');
   });
 });

@@ -47,6 +47,7 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
         // A POST goes ahead, with its body, only where the web view lets POSTs go.
         if (submission.method.toLowerCase() === 'post') {
           if (!hooks.postAllowed(new URL(submission.action).href)) event.preventDefault();
+          else intoThisFrame(event.target as HTMLFormElement, event.submitter);
           return;
         }
         address = formGetAddress(submission);
@@ -60,6 +61,20 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
     },
     true,
   );
+
+  // form.submit() fires no submit event; into another window it would not reach the navigate
+  // handler below either.
+  const FrameForm = (win as unknown as { HTMLFormElement: typeof HTMLFormElement }).HTMLFormElement;
+  const submit = FrameForm.prototype.submit;
+  Object.defineProperty(FrameForm.prototype, 'submit', {
+    configurable: true,
+    writable: true,
+    value: function (this: HTMLFormElement) {
+      if (this.method.toLowerCase() === 'post' && !hooks.postAllowed(new URL(this.action).href)) return;
+      intoThisFrame(this, null);
+      submit.call(this);
+    },
+  });
 
   // A page that opens a window gets none; the address goes to the client like a link.
   Object.defineProperty(win, 'open', {
@@ -91,4 +106,11 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
   // The document is going: watch for the next one to report it started.
   win.addEventListener('beforeunload', hooks.leaving);
   win.addEventListener('pagehide', hooks.leaving);
+}
+
+/** One web view and no windows, as in the app: a form aimed at another window loads here. */
+function intoThisFrame(form: HTMLFormElement, submitter: HTMLElement | null): void {
+  // The target is read after the submit event, so setting it here still counts.
+  if (submitter?.hasAttribute('formtarget')) submitter.setAttribute('formtarget', '_self');
+  if (form.target !== '' && form.target !== '_self') form.target = '_self';
 }
