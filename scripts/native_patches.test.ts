@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { ENDS_IN_AUTHORITY } from '../src/navigation_policy';
 import { checkNativePatches, NATIVE_PATCH_FACTS } from './native_patches';
 
 const root = resolve(__dirname, '..');
@@ -27,8 +28,9 @@ test('the sources as the library ships them fail every fact, each with what goes
       cpSync(join(root, file), join(copy, file), { recursive: true });
     }
     for (const patch of PATCHES) {
-      const reversed = spawnSync('patch', ['-R', '-p1', '-s', '-i', patch], { cwd: copy, encoding: 'utf8' });
-      expect(reversed.status).toBe(0);
+      // Only the files the facts read are copied; the patch's other files are left out.
+      const reversed = spawnSync('patch', ['-R', '-p1', '-s', '-f', '-i', patch], { cwd: copy, encoding: 'utf8' });
+      expect(reversed.stderr).not.toMatch(/FAILED|malformed/i);
     }
     const report = checkNativePatches(copy);
     expect(report.passes).toEqual([]);
@@ -38,8 +40,24 @@ test('the sources as the library ships them fail every fact, each with what goes
       expect.stringMatching(/leaves the socket map: not patched .*socket map would keep/),
       expect.stringMatching(/document-start script where the WebView offers them: not patched .*evaluateJavascript at page start/),
       expect.stringMatching(/props reach the document-start script: not patched .*as it was/),
+      expect.stringMatching(/answered late is blocked.*: not patched .*busy JavaScript thread/),
+      expect.stringMatching(/answered 204: not patched .*never asks about POSTs/),
+      expect.stringMatching(/has the mainFramePostPrefixes prop: not patched .*codegen/),
+      expect.stringMatching(/hands mainFramePostPrefixes .*: not patched .*build would fail/),
     ]);
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
+});
+
+test("the web view's POST check uses the app's prefix rule", () => {
+  const java = readFileSync(
+    join(root, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java'),
+    'utf8',
+  );
+  const [, pattern] = /ENDS_IN_AUTHORITY = Pattern\.compile\("((?:[^"\\]|\\.)*)"\)/.exec(java) ?? [];
+  expect(pattern?.replace(/\\\\/g, '\\')).toBe(ENDS_IN_AUTHORITY.source.replace(/\\\//g, '/'));
+  // The same steps after the pattern: equal length, or the authority ends with "/", "?" or "#".
+  expect(java).toMatch(/address\.length\(\) == prefix\.length\(\) \|\| !ENDS_IN_AUTHORITY\.matcher\(prefix\)\.matches\(\)\) return true;/);
+  expect(java).toMatch(/return next == '\/' \|\| next == '\?' \|\| next == '#';/);
 });

@@ -20,9 +20,13 @@
 //   itself, in the same history entry for a redirect) or cancel. The library's UI thread waits
 //   250 ms for the answer and then follows; a late "follow" then changes nothing. All schemes
 //   reach the client: the library would otherwise hand non-http(s) links to the system.
-// - A window the page opens (window.open, target=_blank) gets a bare web view that never shows;
-//   with an open-window handler the library reports its address instead, and the client's
-//   "follow" loads it as the page.
+// - Multiple windows are off: with them on, every window the page opens (window.open,
+//   target=_blank) would get a hidden web view that is never destroyed. Off, the one web view
+//   navigates there, asking the client first like any link.
+// - Navigation answers: the library (as patched, patches/) blocks a navigation whose answer
+//   comes after its 250 ms wait, and loads the address as the page when that late answer allows it.
+// - POST navigations never reach the client (Android does not ask about them); the library
+//   (as patched) drops a main-frame POST outside `mainFramePostPrefixes`, leaving the page as it was.
 // - Resource errors: the library reports failed page loads, HTTP errors of the page and SSL
 //   errors of its parts; all of them reach onReceivedError. Other failed parts it does not report.
 // - Named page objects are small scripts forwarding to window.ReactNativeWebView.postMessage,
@@ -33,6 +37,7 @@
 //   every message, so that no frame can send as it: with the web view's message-listener feature
 //   a message's origin (nativeEvent.url) is the sending frame's, without it the top page's
 //   address, whatever frame sent it.
+//   A message is checked for its length and for the secret at its head before any of it is parsed.
 // - Downloads: the library hands a download straight to Android's download manager and tells
 //   JavaScript nothing, so onDownloadStart never fires here. The navigation to a download
 //   address still reaches shouldOverrideUrlLoading first, so the policy judges it, and the load
@@ -50,7 +55,6 @@ import type {
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -67,8 +71,14 @@ export function registerWebViewImplementation(): void {
   }
 }
 
-/** Marks a message that came through a named page object. */
-const ENVELOPE = '__shellPageObject';
+/** Marks a message that came through a named page object; this launch's secret follows it. */
+const ENVELOPE = '__shellPageObject:';
+
+/**
+ * Any frame of any origin can post to the bridge. Longer messages are dropped unread, so that
+ * no frame can hold the JavaScript thread (and with it the navigation answers) with a huge text.
+ */
+export const MAX_MESSAGE_LENGTH = 64 * 1024;
 
 /** A secret for one launch: 128 bits from the platform's secure random source. */
 export function launchSecret(): string {
@@ -86,7 +96,7 @@ export function pageObjectScript(names: readonly string[], secret: string): stri
     `var names = ${JSON.stringify(names)}, key = ${JSON.stringify(secret)};` +
     'names.forEach(function (name) {' +
     'window[name] = { postMessage: function (text) {' +
-    `window.ReactNativeWebView.postMessage(JSON.stringify({ ${JSON.stringify(ENVELOPE)}: name, key: key, text: String(text) }));` +
+    `window.ReactNativeWebView.postMessage(${JSON.stringify(ENVELOPE)} + key + JSON.stringify([name, String(text)]));` +
     '} };' +
     '});' +
     '})();'
@@ -99,6 +109,7 @@ interface EngineState {
   userAgent: string | undefined;
   source: { uri: string; nonce: number } | undefined;
   names: readonly string[];
+  postPrefixes: readonly string[];
 }
 
 /** The handle the library's WebView gives its ref. */
@@ -127,6 +138,8 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     userAgent: undefined,
     source: undefined,
     names: [],
+    // Until the client says where, no main-frame POST goes anywhere.
+    postPrefixes: [],
   };
   private readonly _receivers = new Map<string, JavascriptInterface>();
   private readonly _listeners = new Set<() => void>();
@@ -156,7 +169,6 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     onHttpError: (e: WebViewHttpErrorEvent) => this._onHttpError(e),
     onLoadSubResourceError: (e: WebViewErrorEvent) => this._onLoadSubResourceError(e),
     onShouldStartLoadWithRequest: (r: ShouldStartLoadRequest) => this._onShouldStartLoadWithRequest(r),
-    onOpenWindow: (e: WebViewOpenWindowEvent) => this._onOpenWindow(e),
     onMessage: (e: WebViewMessageEvent) => this._onMessage(e),
   };
 
@@ -245,6 +257,10 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   setWebViewClient(client: WebViewClient): void {
     this._events.install(client);
+  }
+
+  setMainFramePostPrefixes(prefixes: readonly string[]): void {
+    this._update({ postPrefixes: [...prefixes] });
   }
 
   canGoBack(): Promise<boolean> {
@@ -369,24 +385,22 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     return !cancel;
   }
 
-  private _onOpenWindow({ nativeEvent }: WebViewOpenWindowEvent): void {
-    // The new window stays empty and unseen; the address may only become the page.
-    this._askLater(nativeEvent.targetUrl);
-  }
-
   private _onMessage({ nativeEvent }: WebViewMessageEvent): void {
     this._note(nativeEvent);
+    const data = nativeEvent.data;
+    if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) return;
+    // Without this launch's secret it did not come from the main frame's page object.
+    const head = ENVELOPE + this._secret;
+    if (!data.startsWith(head)) return;
     let envelope: unknown;
     try {
-      envelope = JSON.parse(nativeEvent.data);
+      envelope = JSON.parse(data.slice(head.length));
     } catch {
-      return; // not from a named page object
+      return;
     }
-    if (typeof envelope !== 'object' || envelope === null) return;
-    const { [ENVELOPE]: name, key, text } = envelope as Record<string, unknown>;
+    if (!Array.isArray(envelope)) return;
+    const [name, text] = envelope as unknown[];
     if (typeof name !== 'string' || typeof text !== 'string') return;
-    // Without this launch's secret it did not come from the main frame's page object.
-    if (key !== this._secret) return;
     const receiver = this._receivers.get(name);
     if (!receiver) return;
     try {
@@ -417,7 +431,7 @@ function EngineView({ engine }: { engine: ReactNativeWebViewEngine }): ReactElem
       originWhitelist={ANY_ORIGIN}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
+      setSupportMultipleWindows={false}
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}
@@ -425,6 +439,8 @@ function EngineView({ engine }: { engine: ReactNativeWebViewEngine }): ReactElem
       allowsFullscreenVideo
       mediaCapturePermissionGrantType="deny"
       renderLoading={nothing}
+      // Read by the patched library only (patches/); the library's own types do not know it.
+      {...{ mainFramePostPrefixes: state.postPrefixes }}
       renderError={nothing}
       {...engine.callbacks}
     />
