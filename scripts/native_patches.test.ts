@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { checkNativePatches, NATIVE_PATCH_FACTS } from './native_patches';
 
 const root = resolve(__dirname, '..');
-const PATCH = join(root, 'patches', 'react-native-tcp-socket+6.4.3.patch');
+const PATCHES = readdirSync(join(root, 'patches')).filter((f) => f.endsWith('.patch'));
 
 test('the installed library sources carry every patched fact', () => {
   const report = checkNativePatches(root);
@@ -21,14 +21,17 @@ test('the sources as the library ships them fail every fact, each with what goes
     for (const file of new Set(NATIVE_PATCH_FACTS.map((f) => f.file))) {
       cpSync(join(root, file), join(copy, file), { recursive: true });
     }
-    const reversed = spawnSync('patch', ['-R', '-p1', '-s', '-i', PATCH], { cwd: copy, encoding: 'utf8' });
-    expect(reversed.status).toBe(0);
+    for (const patch of PATCHES) {
+      const reversed = spawnSync('patch', ['-R', '-p1', '-s', '-i', join(root, 'patches', patch)], { cwd: copy, encoding: 'utf8' });
+      expect(reversed.status).toBe(0);
+    }
     const report = checkNativePatches(copy);
     expect(report.passes).toEqual([]);
     expect(report.failures).toEqual([
       expect.stringMatching(/releases its threads: not patched .*leak a thread/),
       expect.stringMatching(/run side by side: not patched .*disconnected/),
       expect.stringMatching(/leaves the socket map: not patched .*socket map would keep/),
+      expect.stringMatching(/says whether the shopper tapped it: not patched .*handed on/),
     ]);
   } finally {
     rmSync(copy, { recursive: true, force: true });

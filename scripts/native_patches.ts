@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const TCP_SOCKET = 'node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket';
+const WEBVIEW = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 
 export interface NativePatchFact {
   file: string;
@@ -32,6 +33,14 @@ export const NATIVE_PATCH_FACTS: readonly NativePatchFact[] = [
     holds: (s) => /public void end\([^)]*\)\s*\{[\s\S]*?socketMap\.remove\(cId, socket\);[\s\S]*?\.destroy\(\);/.test(s),
     fact: 'react-native-tcp-socket: an ended socket leaves the socket map',
     fault: 'the socket map would keep every probe socket ever made, about six more each check',
+  },
+  {
+    file: `${WEBVIEW}/RNCWebViewClient.java`,
+    holds: (s) =>
+      /mRequestIsTap\s*=\s*request\.hasGesture\(\)\s*&&\s*request\.isForMainFrame\(\)\s*&&\s*!request\.isRedirect\(\)/.test(s) &&
+      /event\.putBoolean\("isTap",\s*mRequestIsTap\)/.test(s),
+    fact: 'react-native-webview: a navigation request says whether the shopper tapped it',
+    fault: 'no tel:, mailto: or outside link would ever be handed on, since no request would count as a tap',
   },
 ];
 
