@@ -163,9 +163,9 @@ export class FakeWebViewEngine implements WebViewEngine {
   }
 
   /** The page asks to navigate; the web view follows it unless the client cancels it. */
-  navigate(address: string): void {
+  navigate(address: string, tap = false): void {
     this._emit((c) => {
-      if (!c.shouldOverrideUrlLoading(address)) this.opened.push(address);
+      if (!c.shouldOverrideUrlLoading(address, tap)) this.opened.push(address);
     });
   }
 
@@ -339,14 +339,17 @@ export class FakeAndroidWebView {
 
   // ---- the page's side ----
 
-  /** The page navigates (link, form, script) to an absolute address. */
-  click(address: string): void {
+  /**
+   * The page navigates (link, form, script) to an absolute address; `tap` when the user's tap
+   * started it (the patched library's isTap, from WebResourceRequest.hasGesture()).
+   */
+  click(address: string, { tap = false } = {}): void {
     const shown = this.url;
     if (shown !== undefined && address.includes('#') && withoutHash(address) === withoutHash(shown)) {
       this._commit(address, 'push', { sameDocument: true });
       return;
     }
-    this._navigate(address, 'page');
+    this._navigate(address, 'page', tap);
   }
 
   /** The page opens a window (window.open, target=_blank). */
@@ -373,9 +376,9 @@ export class FakeAndroidWebView {
   }
 
   /** The library's answer to a navigation request; false cancels. */
-  private _ask(url: string): boolean {
+  private _ask(url: string, isTap = false): boolean {
     this._lock += 1;
-    const answer = handler('onShouldStartLoadWithRequest')(this._event(url, { lockIdentifier: this._lock }));
+    const answer = handler('onShouldStartLoadWithRequest')(this._event(url, { lockIdentifier: this._lock, isTap }));
     if (this.answerDelayMs > ANSWER_TIME_OUT_MS) return true;
     if (answer === false) {
       // Android reports a finish for a cancelled navigation, with its address.
@@ -385,9 +388,10 @@ export class FakeAndroidWebView {
     return true;
   }
 
-  private _navigate(address: string, kind: 'load' | 'reload' | 'back' | 'page'): void {
+  private _navigate(address: string, kind: 'load' | 'reload' | 'back' | 'page', tap = false): void {
     let url = address;
-    if (kind === 'page' && !this._ask(url)) return;
+    // A redirect is never a tap (RNCWebViewClient.java, as patched: !request.isRedirect()).
+    if (kind === 'page' && !this._ask(url, tap)) return;
     for (;;) {
       this.requests.push(url);
       const next = this.redirects.get(url);

@@ -5,8 +5,8 @@ import { sameDocumentExceptHash, type FrameWindow, type NavigateEventLike } from
 import { formGetAddress, isFileInput, linkOf, readFormSubmission } from './navigation_targets';
 
 export interface InterceptionHooks {
-  /** A navigation the page asked for; nothing has been loaded. */
-  navigation(address: string): void;
+  /** A navigation the page asked for; nothing has been loaded. `tap` when the user's tap started it. */
+  navigation(address: string, tap?: boolean): void;
   download(address: string): void;
   /** The address of the load the engine itself started, which goes ahead untouched. */
   ownLoad(): string | undefined;
@@ -30,7 +30,8 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
     if (!link.target && link.hash && sameDocumentExceptHash(href, doc.URL)) return;
     event.preventDefault();
     if (link.hasAttribute('download')) hooks.download(href);
-    else hooks.navigation(href);
+    // As on Android, a link into another window comes as a new window, never as a tap.
+    else hooks.navigation(href, event.isTrusted && isSameWindow(link.target));
   };
   win.addEventListener('click', onClick, true);
   win.addEventListener('auxclick', onClick, true);
@@ -49,7 +50,7 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
       // POST forms go ahead: the web view asks no one about them.
       if (address === undefined) return;
       event.preventDefault();
-      hooks.navigation(address);
+      hooks.navigation(address, event.isTrusted);
     },
     true,
   );
@@ -79,4 +80,8 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
   // The document is going: watch for the next one to report it started.
   win.addEventListener('beforeunload', hooks.leaving);
   win.addEventListener('pagehide', hooks.leaving);
+}
+
+function isSameWindow(target: string): boolean {
+  return target === '' || target === '_self' || target === '_top' || target === '_parent';
 }
