@@ -4,6 +4,8 @@
 export const BACK_MESSAGE = 'preview-back';
 export const EXIT_MESSAGE = 'preview-exit';
 export const USER_AGENT_MESSAGE = 'preview-user-agent';
+/** What the phone would open instead of the web view (a tel: link, a Custom Tab). */
+export const HAND_OFF_MESSAGE = 'preview-hand-off';
 
 export interface PhoneFrameMessage {
   type: string;

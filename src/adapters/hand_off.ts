@@ -1,0 +1,31 @@
+// Hand-offs on Android. React Native's Linking.openURL starts an ACTION_VIEW intent of the
+// address (scheme normalised to lower case) and rejects when no activity takes it; it needs no
+// <queries> entry (only canOpenURL would). expo-web-browser's openBrowserAsync opens a Custom
+// Tab; createTask false keeps it in the app's task, so that closing it shows the shop page as
+// it was. Where no browser offers Custom Tabs it rejects, and the page goes to the browser.
+import { Linking } from 'react-native';
+
+import { debugError, debugLog } from '../debug_console';
+
+export async function openWithPhone(address: string): Promise<boolean> {
+  try {
+    await Linking.openURL(address);
+    return true;
+  } catch (e) {
+    debugError(`No app on the phone opens ${address}`, e);
+    return false;
+  }
+}
+
+export async function openCustomTab(address: string, toolbarColor: string): Promise<boolean> {
+  try {
+    // Loaded on first use: the module looks up its native part as soon as it is imported.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const browser = require('expo-web-browser') as typeof import('expo-web-browser');
+    await browser.openBrowserAsync(address, { toolbarColor, createTask: false, showTitle: true, enableBarCollapsing: true });
+    return true;
+  } catch (e) {
+    debugLog(`No Custom Tab for ${address} (${String(e)}); handing it to the browser`);
+    return openWithPhone(address);
+  }
+}
