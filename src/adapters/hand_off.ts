@@ -3,6 +3,8 @@
 // <queries> entry (only canOpenURL would). expo-web-browser's openBrowserAsync opens a Custom
 // Tab; createTask false keeps it in the app's task, so that closing it shows the shop page as
 // it was. Where no browser offers Custom Tabs it rejects, and the page goes to the browser.
+// Shop links (App Links) come the other way: getInitialURL gives the view intent's address that
+// started the activity, and a "url" event each later one (onNewIntent, the app brought to front).
 import { Linking } from 'react-native';
 
 import { debugError, debugLog } from '../debug_console';
@@ -28,4 +30,18 @@ export async function openCustomTab(address: string, toolbarColor: string): Prom
     debugLog(`No Custom Tab for ${address} (${String(e)}); handing it to the browser`);
     return openWithPhone(address);
   }
+}
+
+export async function initialLink(): Promise<string | undefined> {
+  try {
+    return (await Linking.getInitialURL()) ?? undefined;
+  } catch (e) {
+    debugError('The link that started the app could not be read', e);
+    return undefined;
+  }
+}
+
+export function addLinkListener(listener: (address: string) => void): () => void {
+  const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
+  return () => subscription.remove();
 }

@@ -6,4 +6,8 @@ export interface HandOffAdapter {
   openWithPhone(address: string): Promise<boolean>;
   /** Opens an https page in a Custom Tab over the app, its toolbar in `toolbarColor` (CSS colour). */
   openCustomTab(address: string, toolbarColor: string): Promise<boolean>;
+  /** The shop link (App Link) that started the app, if one did. */
+  initialLink(): Promise<string | undefined>;
+  /** Shop links opened from other apps while the app runs; the returned function stops it. */
+  addLinkListener(listener: (address: string) => void): () => void;
 }
