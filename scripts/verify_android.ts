@@ -103,6 +103,11 @@ async function verifyRound(round: Round): Promise<void> {
     pass(`merged with ${libraryManifests.length} library manifests: no permission beyond those and what Firebase messaging needs`);
     pass(`gradle: ${expected.androidPackage} ${expected.version} (${expected.versionCode})`);
     pass(expected.firebase ? 'Firebase: google-services plugin on the classpath and applied, services file copied' : 'Firebase: not applied (no services file given)');
+    pass(
+      expected.appLinkHosts
+        ? `App Links: a verified https filter for ${expected.appLinkHosts.join(', ')}; a link brings the running app to the front`
+        : 'App Links: none (no app link hosts given)',
+    );
   }
 }
 
@@ -158,8 +163,12 @@ async function main(): Promise<void> {
   ];
   if (!servicesFile) {
     rounds.push({
-      title: 'Android project with the test Firebase services file',
-      env: { SHELL_GOOGLE_SERVICES_FILE: FIXTURE_SERVICES_FILE, SHELL_ANDROID_PACKAGE: DEFAULT_ANDROID_PACKAGE },
+      title: 'Android project with the test Firebase services file and App Links',
+      env: {
+        SHELL_GOOGLE_SERVICES_FILE: FIXTURE_SERVICES_FILE,
+        SHELL_ANDROID_PACKAGE: DEFAULT_ANDROID_PACKAGE,
+        SHELL_APP_LINK_HOSTS: process.env.SHELL_APP_LINK_HOSTS || 'shop.example,www.shop.example',
+      },
     });
   }
   try {
