@@ -92,11 +92,11 @@ test('good and broken shops in one run: a row each, the first problem in its col
   );
   const rows = result.out.split('\n');
   const row = (id: string) => rows.find((r) => r.startsWith(id)) ?? '';
-  expect(rows[0]).toMatch(/^shop +settings +services file +configuration$/);
-  expect(row(GOOD)).toMatch(/^GoodShop\w+ +ok +ok +ok$/);
+  expect(rows[0]).toMatch(/^shop +settings +services file +configuration +app links$/);
+  expect(row(GOOD)).toMatch(/^GoodShop\w+ +ok +ok +ok +-$/);
   expect(row(BROKEN_CONFIG)).toMatch(/ok +ok +error primarySwatchColor: /);
   expect(row(MISSING_CONFIG)).toMatch(/ok +ok +error \(document\): the server answered 404/);
-  expect(row(HANGING)).toMatch(/ok +ok +error \(document\): no answer within 1\.5 s$/);
+  expect(row(HANGING)).toMatch(/ok +ok +error \(document\): no answer within 1\.5 s +-$/);
   expect(row('BadSettings')).toMatch(/appVersion: "latest" is not a version .*good\.json has no client for the pac…/);
   // Below the table, every problem of the failed shops.
   expect(result.out).toContain(`${BROKEN_CONFIG} (shop #2):\n  configuration: error primarySwatchColor`);

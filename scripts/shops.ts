@@ -4,7 +4,15 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { SettingError, validateBuildSettings } from '../src/build_settings';
-import { checkAndroidPackage, checkEasProjectId, checkGoogleServicesFile, checkVersion, checkVersionCode } from './shop_build';
+import {
+  checkAndroidPackage,
+  checkAppLinkHosts,
+  checkEasProjectId,
+  checkGoogleServicesFile,
+  checkSigningFingerprints,
+  checkVersion,
+  checkVersionCode,
+} from './shop_build';
 
 /** Each key of a list entry and the environment variable of the build it becomes. */
 export const SHOP_KEYS = {
@@ -18,9 +26,11 @@ export const SHOP_KEYS = {
   googleServicesFile: 'SHELL_GOOGLE_SERVICES_FILE',
   easProjectId: 'SHELL_EAS_PROJECT_ID',
   easOwner: 'SHELL_EAS_OWNER',
+  appLinkHosts: 'SHELL_APP_LINK_HOSTS',
+  appSigningSha256: 'SHELL_APP_SIGNING_SHA256',
 } as const;
 export type ShopKey = keyof typeof SHOP_KEYS;
-const OPTIONAL_KEYS: ReadonlySet<ShopKey> = new Set(['easOwner']);
+const OPTIONAL_KEYS: ReadonlySet<ShopKey> = new Set(['easOwner', 'appLinkHosts', 'appSigningSha256']);
 
 export interface SettingProblem {
   key: string;
@@ -107,6 +117,12 @@ function checkEntry(raw: unknown, position: number, listDir: string): Shop {
   attempt('appVersion', checkVersion);
   attempt('versionCode', checkVersionCode);
   attempt('easProjectId', checkEasProjectId);
+  attempt('appLinkHosts', checkAppLinkHosts);
+  attempt('appSigningSha256', checkSigningFingerprints);
+  // The site's assetlinks.json must name the certificates; without them no link opens the app.
+  if (text.appLinkHosts !== undefined && text.appSigningSha256 === undefined) {
+    settings.push({ key: 'appSigningSha256', reason: 'is missing: appLinkHosts needs the SHA-256 fingerprints of the app-signing certificates' });
+  }
 
   let servicesFile: Shop['servicesFile'];
   const file = text.googleServicesFile;
