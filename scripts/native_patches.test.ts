@@ -32,6 +32,7 @@ test('the sources as the library ships them fail every fact, each with what goes
       expect.stringMatching(/run side by side: not patched .*disconnected/),
       expect.stringMatching(/leaves the socket map: not patched .*socket map would keep/),
       expect.stringMatching(/says whether the shopper tapped it: not patched .*handed on/),
+      expect.stringMatching(/toolbar takes the colour given: not patched .*browser's own toolbar colour/),
     ]);
   } finally {
     rmSync(copy, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-// Hand-offs on Android. React Native's Linking.openURL starts an ACTION_VIEW intent of the
+// Hand-offs on Android (expo-web-browser patched so that toolbarColor tints the toolbar itself,
+// patches/). React Native's Linking.openURL starts an ACTION_VIEW intent of the
 // address (scheme normalised to lower case) and rejects when no activity takes it; it needs no
 // <queries> entry (only canOpenURL would). expo-web-browser's openBrowserAsync opens a Custom
 // Tab; createTask false keeps it in the app's task, so that closing it shows the shop page as
