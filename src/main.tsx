@@ -194,6 +194,7 @@ export function appStartupSteps(): StartupSteps {
   let app: MyApp | undefined;
   // A page a tapped push message asks for before there is a root screen to show it.
   let waitingPage: string | undefined;
+  let listening = false;
   const openPage = (address: string) => {
     if (app) app.webviewWidget.openPage(address);
     else waitingPage = address;
@@ -216,7 +217,11 @@ export function appStartupSteps(): StartupSteps {
     },
     // A configuration the controller cannot take throws here and start-up shows its failure screen.
     createRoot: (values) => {
-      if (!app) listenForShopLinks(openPage);
+      // Once, even when a configuration the controller refuses makes start-up try again.
+      if (!listening) {
+        listening = true;
+        listenForShopLinks(openPage);
+      }
       app ??= new MyApp(values);
       if (waitingPage !== undefined) {
         app.webviewWidget.openPage(waitingPage);
