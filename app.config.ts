@@ -115,6 +115,19 @@ const config: ExpoConfig = {
     // (and, by the backup rules plugin below, out of device-to-device transfers).
     allowBackup: false,
     ...(googleServicesFile ? { googleServicesFile } : {}),
+    // Links to the shop's site open the app once Android has verified the site's assetlinks.json.
+    ...(shop.appLinkHosts
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: shop.appLinkHosts.map((host) => ({ scheme: 'https', host })),
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

@@ -3,7 +3,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const importFence = require('./scripts/eslint_import_fence');
 
 // Native libraries are reached only through src/adapters.
-const nativeLibraries = ['react-native-webview', '@react-native-firebase/*', 'react-native-tcp-socket', 'expo-application', 'expo-crypto'];
+const nativeLibraries = [
+  'react-native-webview',
+  '@react-native-firebase/*',
+  'react-native-tcp-socket',
+  'expo-application',
+  'expo-crypto',
+  'expo-web-browser',
+];
 // The app tree ships to the phone: nothing from the tools around it, nothing of Node's.
 const toolFolders = ['preview', 'scripts', 'bench', 'e2e'];
 

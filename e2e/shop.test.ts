@@ -3,7 +3,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { SUBSCRIBE_PATH } from '../preview/demo_config';
+import { OUTSIDE_URL, TEL_URL } from '../preview/demo_shop';
+
 import { Preview } from './harness';
+
+// The app hands on one address per tap: taps closer together than this open only the first.
+const HAND_OFF_GAP_MS = 1000;
 
 describe('the shop in the shell', { timeout: 120_000 }, () => {
   let preview: Preview;
@@ -98,14 +103,22 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     assert.equal(preview.server.requests.filter((r) => r.url.startsWith('/shop/uyelik')).length, 0);
   });
 
-  it('does nothing for an outside link, a tel: link or a mailto: link', async () => {
+  it('hands a tapped tel:, mailto: or outside link to the phone, shown in the frame; the page stays', async () => {
     await preview.tapTab(3);
     await preview.settledOn('/shop/hesabim');
     const before = await preview.loadId();
     const requestCount = preview.server.requests.length;
-    for (const link of ['#outside-link', '#tel-link', '#mail-link']) {
+    const handOff = preview.page.locator('#hand-off');
+    for (const [link, shown] of [
+      ['#tel-link', `Would open: ${TEL_URL}`],
+      ['#mail-link', 'Would open: mailto:destek@example.com'],
+      ['#outside-link', `Custom Tab: ${OUTSIDE_URL}`],
+    ] as const) {
+      await new Promise((resolve) => setTimeout(resolve, HAND_OFF_GAP_MS));
       await preview.shop.locator(link).click();
+      await handOff.getByText(shown, { exact: true }).waitFor();
     }
+    await preview.screenshot('shop-hand-off');
     assert.equal(await preview.shopPath(), '/shop/hesabim');
     assert.equal(await preview.loadId(), before, 'the page was not reloaded');
     // A link that does lead somewhere goes the same way after them: once it has arrived, they
@@ -115,6 +128,45 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     // The endpoint's page asks for the shop's script; no shop page was asked for.
     const shopPages = preview.server.requests.slice(requestCount).filter((r) => r.url.startsWith('/shop/') && r.url !== '/shop/shop.js');
     assert.deepEqual(shopPages, [], 'no shop page was loaded for them');
+    assert.deepEqual(preview.outsideRequests, []);
+  });
+
+  it('hands nothing on for a navigation by script, however often', async () => {
+    await preview.tapTab(0);
+    await preview.settledOn('/shop/');
+    await new Promise((resolve) => setTimeout(resolve, HAND_OFF_GAP_MS));
+    const frame = await preview.shopFrame();
+    await frame.evaluate((tel) => {
+      for (let i = 0; i < 5; i++) window.location.href = tel;
+    }, TEL_URL);
+    // A site page by script goes the same way after them: once it has arrived, they had their turn.
+    await frame.evaluate(() => {
+      window.location.href = '/shop/kategoriler';
+    });
+    await preview.settledOn('/shop/kategoriler');
+    assert.equal(await preview.page.locator('#hand-off').getByText(`Would open: ${TEL_URL}`).count(), 0);
+  });
+
+  it('opens a shop link from another app in the running app, and starts a closed app with it', async () => {
+    const form = preview.page.locator('#link-form');
+    await form.locator('input[name="url"]').fill('/shop/urun/2');
+    await form.getByRole('button', { name: 'Open' }).click();
+    await preview.settledOn('/shop/urun/2');
+    // An outside address is not opened: the policy decides, as for a push message.
+    await form.locator('input[name="url"]').fill('https://www.example.com/');
+    await form.getByRole('button', { name: 'Open' }).click();
+    await preview.waitFor(() => preview.consoleLines.some((l) => l.includes('Not opened: the navigation policy blocks https://www.example.com/')), 'the refusal');
+    assert.equal(await preview.shopPath(), '/shop/urun/2');
+
+    await preview.tapTab(0);
+    await preview.settledOn('/shop/');
+    // The app closes itself, as a back press on its last page does.
+    const appFrame = preview.page.frames().find((f) => new URL(f.url()).pathname.startsWith('/app/'));
+    await appFrame!.evaluate(() => window.parent.postMessage({ type: 'preview-exit' }, window.location.origin));
+    await preview.page.locator('#closed').waitFor();
+    await form.locator('input[name="url"]').fill('/shop/urun/1');
+    await form.getByRole('button', { name: 'Open' }).click();
+    await preview.settledOn('/shop/urun/1');
     assert.deepEqual(preview.outsideRequests, []);
   });
 

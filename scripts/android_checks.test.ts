@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { DATA_EXTRACTION_XML, FULL_BACKUP_XML } from '../plugins/backup_rules';
 import {
   checkAndroidProject,
+  checkAppLinks,
   checkBackupRules,
   checkGradle,
   checkManifest,
@@ -296,4 +297,33 @@ test('checkAndroidProject joins manifest, merge and Gradle failures', async () =
 test('isHermesBytecode knows the Hermes magic number', () => {
   expect(isHermesBytecode(Uint8Array.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f, 0x60]))).toBe(true);
   expect(isHermesBytecode(new TextEncoder().encode('var __BUNDLE'))).toBe(false);
+});
+
+describe('checkAppLinks', () => {
+  const HOSTS = ['shop.example', 'www.shop.example'];
+  const filter = ({ verify = 'true', scheme = 'https', hosts = HOSTS, categories = ['BROWSABLE', 'DEFAULT'] } = {}) =>
+    `<intent-filter android:autoVerify="${verify}"><action android:name="android.intent.action.VIEW"/>` +
+    categories.map((c) => `<category android:name="android.intent.category.${c}"/>`).join('') +
+    hosts.map((h) => `<data android:scheme="${scheme}" android:host="${h}"/>`).join('') +
+    '</intent-filter>';
+  /** The good manifest with filters added to its main activity, its launch mode changed. */
+  const withFilters = (filters: string, launchMode = 'singleTask') =>
+    goodManifest
+      .replace('android:launchMode="singleTask"', `android:launchMode="${launchMode}"`)
+      .replace('</activity>', `${filters}</activity>`);
+
+  test.each([
+    ['the filter for the given hosts', withFilters(filter()), HOSTS, []],
+    ['no hosts and no filter', goodManifest, undefined, []],
+    ['hosts but no filter', goodManifest, HOSTS, [/expected one verified App Links intent filter for shop\.example, www\.shop\.example, found 0/]],
+    ['a filter without hosts given', withFilters(filter()), undefined, [/no app link hosts were given/]],
+    ['an unverified filter', withFilters(filter({ verify: 'false' })), HOSTS, [/found 0/]],
+    ['a host missing', withFilters(filter({ hosts: ['shop.example'] })), HOSTS, [/takes the hosts shop\.example, expected shop\.example, www\.shop\.example/]],
+    ['plain http', withFilters(filter({ scheme: 'http' })), HOSTS, [/schemes http, expected https only/]],
+    ['no DEFAULT category', withFilters(filter({ categories: ['BROWSABLE'] })), HOSTS, [/lacks the category android\.intent\.category\.DEFAULT/]],
+    ['a standard launch mode', withFilters(filter(), 'standard'), HOSTS, [/\.MainActivity has launchMode standard: a shop link would start a second copy/]],
+  ])('%s', async (_, manifest, hosts, failures) => {
+    const found = await checkAppLinks(manifest, hosts);
+    expect(found).toEqual(failures.map((f) => expect.stringMatching(f)));
+  });
 });

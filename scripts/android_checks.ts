@@ -57,6 +57,8 @@ export interface ExpectedBuild {
   firebase: boolean;
   /** where the build takes its signed shell updates from; absent: updates are off */
   updates?: { url: string; certificate: string };
+  /** the site's hosts whose links open the app, when given */
+  appLinkHosts?: string[];
 }
 
 export interface AndroidProjectFiles {
@@ -365,12 +367,53 @@ export async function checkUpdates(manifestXml: string, stringsXml: string, expe
   return failures;
 }
 
+/**
+ * The App Links: with hosts, one activity takes https links to exactly those hosts in a verified
+ * filter (VIEW, BROWSABLE, DEFAULT) and comes to the front for a link instead of starting again;
+ * without, no filter asks Android to verify anything.
+ */
+export async function checkAppLinks(xml: string, hosts: readonly string[] | undefined): Promise<string[]> {
+  const parsed = await parseRoot(xml, 'AndroidManifest.xml', 'manifest');
+  // checkManifest reports a manifest that does not parse.
+  if ('failure' in parsed) return [];
+  const activities = elements(parsed.element, 'application').flatMap((a) => elements(a, 'activity'));
+  const verified = activities.flatMap((activity) =>
+    elements(activity, 'intent-filter')
+      .filter((f) => f.$?.['android:autoVerify'] === 'true')
+      .map((filter) => ({ activity, filter })),
+  );
+  if (!hosts || hosts.length === 0) {
+    return verified.length === 0 ? [] : ['an intent filter asks Android to verify App Links, but no app link hosts were given'];
+  }
+  if (verified.length !== 1) return [`expected one verified App Links intent filter for ${hosts.join(', ')}, found ${verified.length}`];
+  const { activity, filter } = verified[0]!;
+  const names = (tag: string) => elements(filter, tag).map((e) => e.$?.['android:name']);
+  const failures: string[] = [];
+  if (!names('action').includes('android.intent.action.VIEW')) failures.push('the App Links filter lacks the VIEW action');
+  for (const category of ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']) {
+    if (!names('category').includes(category)) failures.push(`the App Links filter lacks the category ${category}`);
+  }
+  const data = elements(filter, 'data').map((d) => d.$ ?? {});
+  const schemes = [...new Set(data.map((d) => d['android:scheme']).filter((x) => x !== undefined))];
+  const found = [...new Set(data.map((d) => d['android:host']).filter((x) => x !== undefined))].sort();
+  if (schemes.join() !== 'https') failures.push(`the App Links filter takes the schemes ${schemes.join(', ') || 'none'}, expected https only`);
+  if (found.join() !== [...hosts].sort().join()) {
+    failures.push(`the App Links filter takes the hosts ${found.join(', ') || 'none'}, expected ${[...hosts].sort().join(', ')}`);
+  }
+  const launchMode = activity.$?.['android:launchMode'];
+  if (launchMode !== 'singleTask' && launchMode !== 'singleTop') {
+    failures.push(`${activity.$?.['android:name'] ?? 'the activity'} has launchMode ${launchMode ?? 'standard'}: a shop link would start a second copy of the app`);
+  }
+  return failures;
+}
+
 /** Every fact that does not hold in the generated project, as plain messages. */
 export async function checkAndroidProject(files: AndroidProjectFiles, expected: ExpectedBuild): Promise<string[]> {
   return [
     ...(await checkManifest(files.manifest)),
     ...(await checkMergedPermissions(files.manifest, files.libraryManifests)),
     ...(await checkBackupRules(files.manifest, files.xmlResources)),
+    ...(await checkAppLinks(files.manifest, expected.appLinkHosts)),
     ...checkGradle(files, expected),
     ...(files.strings !== undefined ? await checkUpdates(files.manifest, files.strings, expected) : []),
   ];

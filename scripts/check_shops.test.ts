@@ -103,11 +103,11 @@ test('good and broken shops in one run: a row each, the first problem in its col
   );
   const rows = result.out.split('\n');
   const row = (id: string) => rows.find((r) => r.startsWith(id)) ?? '';
-  expect(rows[0]).toMatch(/^shop +settings +services file +configuration$/);
-  expect(row(GOOD)).toMatch(/^GoodShop\w+ +ok +ok +ok$/);
+  expect(rows[0]).toMatch(/^shop +settings +services file +configuration +app links$/);
+  expect(row(GOOD)).toMatch(/^GoodShop\w+ +ok +ok +ok +-$/);
   expect(row(BROKEN_CONFIG)).toMatch(/ok +ok +error primarySwatchColor: /);
   expect(row(MISSING_CONFIG)).toMatch(/ok +ok +error \(document\): the server answered 404/);
-  expect(row(HANGING)).toMatch(/ok +ok +error \(document\): no answer within 1\.5 s$/);
+  expect(row(HANGING)).toMatch(/ok +ok +error \(document\): no answer within 1\.5 s +-$/);
   expect(row('BadSettings')).toMatch(/appVersion: "latest" is not a version .*good\.json has no client for the pac…/);
   // Below the table, every problem of the failed shops.
   expect(result.out).toContain(`${BROKEN_CONFIG} (shop #2):\n  configuration: error primarySwatchColor`);
@@ -131,7 +131,7 @@ test('a list of good shops passes with exit 0; a list that cannot be read stops 
 test('a config.json that never ends is refused at the bound, and the other shops are still checked', async () => {
   const result = await shopsCheck([shop(ENDLESS, 'endless'), shop(GOOD, 'good')]);
   expect(result.out).toMatch(/^EndlessCfg\w+ +ok +ok +error \(document\): is larger than 4194304 bytes; the app /m);
-  expect(result.out).toMatch(/^GoodShop\w+ +ok +ok +ok$/m);
+  expect(result.out).toMatch(/^GoodShop\w+ +ok +ok +ok +-$/m);
   expect(result.out).toMatch(/1 of 2 shops failed\.\n$/);
   expect(result.code).toBe(1);
 }, 60_000);

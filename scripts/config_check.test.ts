@@ -154,6 +154,16 @@ describe('keys and value syntaxes', () => {
       ['a control character in the host', { siteBaseUrl: 'https://shop.exa\u0001mple' }, ['error siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /U\+0001: .*; write "https:\/\/shop\.example"$/],
       ['an empty subscription path', { subscriptionUri: '' }, ['warning subscriptionUri'], /every navigation inside the site would lead to the subscribe endpoint/],
       ['the document\'s own lib', { lib: 'alert(1)' }, ['warning lib'], /replaces it with inject\.js/],
+      // checkout origins: optional, https origins only, each entry by its index
+      ['checkout origins', { checkoutOrigins: ['https://pay.example', 'https://3ds.bank.example:8443'] }, []],
+      ['no checkout origins', { checkoutOrigins: [] }, []],
+      ['checkout origins as one text', { checkoutOrigins: 'https://pay.example' }, ['warning checkoutOrigins'], /must be a JSON array of texts, got string: pages of it will not load/],
+      ['a wildcard checkout origin', { checkoutOrigins: ['https://*.pay.example'] }, ['warning checkoutOrigins[0]'], /has a wildcard/],
+      ['a plain http checkout origin', { checkoutOrigins: ['https://pay.example', 'http://pay.example'] }, ['warning checkoutOrigins[1]'], /is not an https origin/],
+      ['a checkout origin with a path', { checkoutOrigins: ['https://pay.example/3ds'] }, ['warning checkoutOrigins[0]'], /not an origin .*; write it as "https:\/\/pay\.example"/],
+      ['a checkout origin in capitals', { checkoutOrigins: ['https://Pay.example'] }, ['warning checkoutOrigins[0]'], /write it as "https:\/\/pay\.example"/],
+      ['a checkout origin that is no address', { checkoutOrigins: ['pay.example', 3] }, ['warning checkoutOrigins[0]', 'warning checkoutOrigins[1]'], /is not an address/],
+      ['too many checkout origins', { checkoutOrigins: Array.from({ length: 21 }, (_, i) => `https://p${i}.example`) }, ['warning checkoutOrigins'], /lists 21 origins; only the first 20 are used/],
     ]),
   )('%s', (_name, changes, expected, reason) => {
     const problems = checkConfig(withData(changes));

@@ -16,6 +16,7 @@ import {
   parseIntegerColor,
   parseOpacity,
   quoteValue,
+  readCheckoutOrigins,
   siteBaseProblem,
   type ConfigMap,
 } from '../src/config_values';
@@ -206,6 +207,11 @@ export function checkConfig(config: ConfigMap): Problem[] {
         `no icon "${icon}"${normal ? ` (looked up as ${normal})` : ''} in the Material Design Icons set: tab ${n} shows an empty icon`,
       );
     }
+  }
+
+  // Optional; the app leaves a bad entry out, so the payment step behind it could not load.
+  for (const p of readCheckoutOrigins(config).problems) {
+    add('warning', p.key, `${p.reason}: pages of it will not load in the app`);
   }
 
   if ('lib' in config) {

@@ -44,6 +44,8 @@ test('the sources as the library ships them fail every fact, each with what goes
       expect.stringMatching(/answered 204: not patched .*never asks about POSTs/),
       expect.stringMatching(/has the mainFramePostPrefixes prop: not patched .*codegen/),
       expect.stringMatching(/hands mainFramePostPrefixes .*: not patched .*build would fail/),
+      expect.stringMatching(/says whether the shopper tapped it: not patched .*handed on/),
+      expect.stringMatching(/toolbar takes the colour given: not patched .*browser's own toolbar colour/),
     ]);
   } finally {
     rmSync(copy, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 const TCP_SOCKET = 'node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket';
 const WEBVIEW = 'node_modules/react-native-webview';
 const WEBVIEW_JAVA = `${WEBVIEW}/android/src/main/java/com/reactnativecommunity/webview`;
+const WEB_BROWSER = 'node_modules/expo-web-browser/android/src/main/java/expo/modules/webbrowser';
 
 export interface NativePatchFact {
   file: string;
@@ -77,6 +78,20 @@ export const NATIVE_PATCH_FACTS: readonly NativePatchFact[] = [
     holds: (s) => /@ReactProp\(name = "mainFramePostPrefixes"\)/.test(s),
     fact: 'react-native-webview: the view manager hands mainFramePostPrefixes to the web view',
     fault: 'the build would fail against the generated view manager interface',
+  },
+  {
+    file: `${WEBVIEW_JAVA}/RNCWebViewClient.java`,
+    holds: (s) =>
+      /mRequestIsTap\s*=\s*request\.hasGesture\(\)\s*&&\s*request\.isForMainFrame\(\)\s*&&\s*!request\.isRedirect\(\)/.test(s) &&
+      /event\.putBoolean\("isTap",\s*mRequestIsTap\)/.test(s),
+    fact: 'react-native-webview: a navigation request says whether the shopper tapped it',
+    fault: 'no tel:, mailto: or outside link would ever be handed on, since no request would count as a tap',
+  },
+  {
+    file: `${WEB_BROWSER}/WebBrowserModule.kt`,
+    holds: (s) => /val color = options\.toolbarColor\s*if \(color != null\) \{[^}]*?\.setToolbarColor\(color\)/.test(s),
+    fact: "expo-web-browser: a Custom Tab's toolbar takes the colour given",
+    fault: "outside pages would open in a Custom Tab with the browser's own toolbar colour, not the bar's",
   },
 ];
 

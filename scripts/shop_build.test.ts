@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import { expoCliEnv } from './expo_cli_env';
-import { checkAndroidPackage, checkVersion, checkVersionCode, readShopBuild } from './shop_build';
+import { checkAndroidPackage, checkAppLinkHosts, checkSigningFingerprints, checkVersion, checkVersionCode, readShopBuild } from './shop_build';
 
 describe('per-shop variables', () => {
   test.each(['com.myshop.app', 'tr.com.dukkan_2.mobile', 'A.b'])('package %s is accepted', (name) => {
@@ -47,6 +47,29 @@ describe('per-shop variables', () => {
   ])('version %s accepted: %s', (version, ok) => {
     if (ok) expect(checkVersion(version)).toBe(version);
     else expect(() => checkVersion(version)).toThrow(/^SHELL_APP_VERSION: /);
+  });
+
+  test.each([
+    ['shop.example', ['shop.example']],
+    [' shop.example , www.shop.example,shop.example', ['shop.example', 'www.shop.example']],
+    ['xn--dkkan-kva.example', ['xn--dkkan-kva.example']],
+    ['https://shop.example', /"https:\/\/shop\.example" is not a host name/],
+    ['*.shop.example', /is not a host name/],
+    ['Shop.example', /lower case/],
+    ['shop.example:8443', /is not a host name/],
+    ['localhost', /is not a host name/],
+    ['shop.example,', /"" is not a host name/],
+    [Array.from({ length: 11 }, (_, i) => `s${i}.example`).join(','), /names 11 hosts; at most 10/],
+  ])('app link hosts %s', (value, result) => {
+    if (Array.isArray(result)) expect(checkAppLinkHosts(value)).toEqual(result);
+    else expect(() => checkAppLinkHosts(value)).toThrow(new RegExp(`^SHELL_APP_LINK_HOSTS: .*${result.source}`));
+  });
+
+  test('signing fingerprints: 32 byte pairs, upper-cased, several by commas', () => {
+    const a = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
+    expect(checkSigningFingerprints(`${a}, ${a.toUpperCase()}`)).toEqual([a.toUpperCase()]);
+    expect(() => checkSigningFingerprints(a.slice(3))).toThrow(/^SHELL_APP_SIGNING_SHA256: .* is not a SHA-256 certificate fingerprint/);
+    expect(() => checkSigningFingerprints(a.replace(/:/g, ''))).toThrow(/not a SHA-256/);
   });
 
   test('unset or blank variables give the neutral defaults', () => {

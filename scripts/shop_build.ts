@@ -80,6 +80,46 @@ export function easSlug(androidPackage: string): string {
   return `shop-${androidPackage.replace(/[._]/g, '-').toLowerCase()}`;
 }
 
+export const MAX_APP_LINK_HOSTS = 10;
+
+/**
+ * The site's hosts whose https links open the app (Android App Links), comma-separated: each a
+ * lower-case host name, no scheme, port, path or wildcard (Android verifies each host itself).
+ */
+export function checkAppLinkHosts(value: string): string[] {
+  const variable = 'SHELL_APP_LINK_HOSTS';
+  const hosts = value.split(',').map((h) => h.trim());
+  if (hosts.length > MAX_APP_LINK_HOSTS) {
+    throw new BuildVariableError(variable, `names ${hosts.length} hosts; at most ${MAX_APP_LINK_HOSTS}`);
+  }
+  for (const host of hosts) {
+    if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z][a-z0-9-]{0,61}[a-z0-9]$/.test(host)) {
+      throw new BuildVariableError(
+        variable,
+        `"${host}" is not a host name such as shop.example (lower case, no scheme, port, path or wildcard)`,
+      );
+    }
+  }
+  return [...new Set(hosts)];
+}
+
+/**
+ * SHA-256 fingerprints of the certificates the installed app is signed with, comma-separated,
+ * as keytool and the Play Console show them (32 hex byte pairs joined by ":").
+ */
+export function checkSigningFingerprints(value: string): string[] {
+  const fingerprints = value.split(',').map((f) => f.trim().toUpperCase());
+  for (const f of fingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f)) {
+      throw new BuildVariableError(
+        'SHELL_APP_SIGNING_SHA256',
+        `"${f}" is not a SHA-256 certificate fingerprint (32 hex byte pairs joined by ":", as the Play Console shows it)`,
+      );
+    }
+  }
+  return [...new Set(fingerprints)];
+}
+
 interface ServicesClient {
   client_info?: { android_client_info?: { package_name?: unknown } };
 }
@@ -145,6 +185,8 @@ export interface ShopBuild {
   googleServicesFile?: string;
   /** the shop's project on EAS, only for builds on EAS */
   eas?: { projectId: string; slug: string; owner?: string };
+  /** the site's hosts whose links open the app, when given */
+  appLinkHosts?: string[];
 }
 
 export const DEFAULT_ANDROID_PACKAGE = 'com.example.shopshell';
@@ -166,6 +208,8 @@ export function readShopBuild(env: Record<string, string | undefined>, cwd: stri
   const eas = projectId
     ? { projectId: checkEasProjectId(projectId), slug: easSlug(androidPackage), ...(owner ? { owner } : {}) }
     : undefined;
+  const linkHosts = given('SHELL_APP_LINK_HOSTS');
+  const appLinkHosts = linkHosts ? checkAppLinkHosts(linkHosts) : undefined;
   return {
     name,
     version,
@@ -173,5 +217,6 @@ export function readShopBuild(env: Record<string, string | undefined>, cwd: stri
     androidPackage,
     ...(googleServicesFile ? { googleServicesFile } : {}),
     ...(eas ? { eas } : {}),
+    ...(appLinkHosts ? { appLinkHosts } : {}),
   };
 }

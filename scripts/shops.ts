@@ -7,8 +7,10 @@ import { SettingError, validateBuildSettings } from '../src/build_settings';
 import { hasUnprintable } from './printable';
 import {
   checkAndroidPackage,
+  checkAppLinkHosts,
   checkEasProjectId,
   checkServicesClients,
+  checkSigningFingerprints,
   checkVersion,
   checkVersionCode,
   easSlug,
@@ -28,12 +30,14 @@ export const SHOP_KEYS = {
   googleServicesFile: 'SHELL_GOOGLE_SERVICES_FILE',
   easProjectId: 'SHELL_EAS_PROJECT_ID',
   easOwner: 'SHELL_EAS_OWNER',
+  appLinkHosts: 'SHELL_APP_LINK_HOSTS',
+  appSigningSha256: 'SHELL_APP_SIGNING_SHA256',
 } as const;
 export type ShopKey = keyof typeof SHOP_KEYS;
-const OPTIONAL_KEYS: ReadonlySet<ShopKey> = new Set(['easOwner']);
 // The texts no other check reads: a launcher label or account name with a control character
 // is a mistake in the list.
 const FREE_TEXT_KEYS: ReadonlySet<ShopKey> = new Set(['appName', 'easOwner']);
+const OPTIONAL_KEYS: ReadonlySet<ShopKey> = new Set(['easOwner', 'appLinkHosts', 'appSigningSha256']);
 
 export interface SettingProblem {
   key: string;
@@ -127,6 +131,12 @@ function checkEntry(raw: unknown, position: number, listDir: string, services: S
   attempt('appVersion', checkVersion);
   attempt('versionCode', checkVersionCode);
   attempt('easProjectId', checkEasProjectId);
+  attempt('appLinkHosts', checkAppLinkHosts);
+  attempt('appSigningSha256', checkSigningFingerprints);
+  // The site's assetlinks.json must name the certificates; without them no link opens the app.
+  if (text.appLinkHosts !== undefined && text.appSigningSha256 === undefined) {
+    settings.push({ key: 'appSigningSha256', reason: 'is missing: appLinkHosts needs the SHA-256 fingerprints of the app-signing certificates' });
+  }
 
   let servicesFile: Shop['servicesFile'];
   const file = text.googleServicesFile;

@@ -1,5 +1,6 @@
 // Checks every shop of a list: its settings, its services file and its config.json, fetched
 // and checked as check-config does. Each shop gets a row: ok, or the first problem.
+import { appLinksOf, checkPublishedAssetLinks, type FetchOptions } from './assetlinks';
 import { checkDocumentBytes, formatProblems, isAccepted } from './config_check';
 import { readConfigSource } from './config_source';
 import { printable } from './printable';
@@ -10,10 +11,12 @@ export interface ShopReport {
   /** every problem of the configuration, as check-config lists them */
   configuration: string[];
   configurationOk: boolean;
+  /** undefined without app link hosts; else why each host's assetlinks.json does not verify the app */
+  appLinks?: string[];
   ok: boolean;
 }
 
-export async function checkShop(shop: Shop, fetchTimeoutMs?: number): Promise<ShopReport> {
+export async function checkShop(shop: Shop, fetchTimeoutMs?: number, assetLinks: FetchOptions = {}): Promise<ShopReport> {
   let configuration: string[];
   let configurationOk = false;
   if (!shop.configUrl) configuration = ['not fetched: consoleAppId or configBaseUrl is not valid'];
@@ -23,14 +26,16 @@ export async function checkShop(shop: Shop, fetchTimeoutMs?: number): Promise<Sh
     configurationOk = isAccepted(problems);
     configuration = formatProblems(problems).map((line) => line.replace(/ +/, ' '));
   }
-  const ok = shop.settings.length === 0 && 'path' in shop.servicesFile && configurationOk;
-  return { shop, configuration, configurationOk, ok };
+  const links = appLinksOf(shop);
+  const appLinks = links ? await checkPublishedAssetLinks(links, { timeoutMs: fetchTimeoutMs, ...assetLinks }) : undefined;
+  const ok = shop.settings.length === 0 && 'path' in shop.servicesFile && configurationOk && !appLinks?.length;
+  return { shop, configuration, configurationOk, ...(appLinks ? { appLinks } : {}), ok };
 }
 
 /** All shops, at most `jobs` at a time; `onDone` runs after each one. */
 export async function checkShops(
   shops: readonly Shop[],
-  options: { jobs: number; fetchTimeoutMs?: number; onDone?: (done: number, report: ShopReport) => void },
+  options: { jobs: number; fetchTimeoutMs?: number; assetLinks?: FetchOptions; onDone?: (done: number, report: ShopReport) => void },
 ): Promise<ShopReport[]> {
   const reports: ShopReport[] = new Array(shops.length);
   let next = 0;
@@ -38,7 +43,7 @@ export async function checkShops(
   const worker = async () => {
     for (let i = next++; i < shops.length; i = next++) {
       const shop = shops[i]!;
-      const report = await checkShop(shop, options.fetchTimeoutMs);
+      const report = await checkShop(shop, options.fetchTimeoutMs, options.assetLinks);
       reports[i] = report;
       options.onDone?.(++done, report);
     }
@@ -63,12 +68,13 @@ function columns(report: ShopReport): string[] {
     firstSetting ? settingLine(firstSetting) : 'ok',
     'path' in shop.servicesFile ? 'ok' : shop.servicesFile.problem,
     report.configurationOk ? (warnings ? `ok (${warnings} warning${warnings === 1 ? '' : 's'})` : 'ok') : (report.configuration[0] ?? ''),
+    report.appLinks === undefined ? '-' : (report.appLinks[0] ?? 'ok'),
   ];
 }
 
 /** The table of all shops, then every problem of each shop that failed. */
 export function formatReport(reports: readonly ShopReport[]): string[] {
-  const header = ['shop', 'settings', 'services file', 'configuration'];
+  const header = ['shop', 'settings', 'services file', 'configuration', 'app links'];
   const rows = reports.map((r) => columns(r).map(cell));
   // A loop, not Math.max(...rows): a spread of a long list overflows the stack.
   const widths = header.map((title, c) => rows.reduce((w, r) => Math.max(w, r[c]?.length ?? 0), title.length));
@@ -80,6 +86,7 @@ export function formatReport(reports: readonly ShopReport[]): string[] {
     for (const p of shop.settings) lines.push(`  settings: ${settingLine(p)}`);
     if (!('path' in shop.servicesFile)) lines.push(`  services file: ${shop.servicesFile.problem}`);
     if (!report.configurationOk) for (const p of report.configuration) lines.push(`  configuration: ${p}`);
+    for (const p of report.appLinks ?? []) lines.push(`  app links: ${p}`);
   }
   const failed = reports.filter((r) => !r.ok).length;
   lines.push('', failed ? `${failed} of ${reports.length} shops failed.` : `All ${reports.length} shops passed.`);

@@ -115,6 +115,11 @@ async function verifyRound(round: Round): Promise<void> {
         ? `updates: from ${expected.updates.url}, runtime version by fingerprint, signed for ${UPDATES_CERTIFICATE}, checked at start without waiting`
         : 'updates: off (no EAS project given)',
     );
+    pass(
+      expected.appLinkHosts
+        ? `App Links: a verified https filter for ${expected.appLinkHosts.join(', ')}; a link brings the running app to the front`
+        : 'App Links: none (no app link hosts given)',
+    );
   }
 }
 
@@ -170,9 +175,14 @@ async function main(): Promise<void> {
   ];
   if (!servicesFile) {
     rounds.push({
-      title: 'Android project with the test Firebase services file',
-      // A build for an EAS project, so that the updates settings are checked too.
-      env: { SHELL_GOOGLE_SERVICES_FILE: FIXTURE_SERVICES_FILE, SHELL_ANDROID_PACKAGE: DEFAULT_ANDROID_PACKAGE, SHELL_EAS_PROJECT_ID: FIXTURE_EAS_PROJECT_ID },
+      title: 'Android project with the test Firebase services file, updates and App Links',
+      // A build for an EAS project with link hosts, so that the updates and App Links settings are checked too.
+      env: {
+        SHELL_GOOGLE_SERVICES_FILE: FIXTURE_SERVICES_FILE,
+        SHELL_ANDROID_PACKAGE: DEFAULT_ANDROID_PACKAGE,
+        SHELL_EAS_PROJECT_ID: FIXTURE_EAS_PROJECT_ID,
+        SHELL_APP_LINK_HOSTS: process.env.SHELL_APP_LINK_HOSTS || 'shop.example,www.shop.example',
+      },
     });
   }
   try {

@@ -12,6 +12,7 @@ import {
   pageAddress,
   parseOpacity,
   quoteValue,
+  readCheckoutOrigins,
   readControllerFields,
   siteBaseProblem,
   type ConfigMap,
@@ -55,6 +56,8 @@ export class ConfigController implements Managed {
   private readonly _pages: readonly [Page, Page, Page, Page];
   /** The four pages' configured titles, in tab order. */
   readonly pageTitles: readonly string[];
+  /** https origins outside the site that may load in the web view (payment steps); often none. */
+  readonly checkoutOrigins: readonly string[];
 
   constructor(config: ConfigMap) {
     this._config = config;
@@ -76,6 +79,9 @@ export class ConfigController implements Managed {
       { uri: f.page4Uri, icon: f.page4Icon, title: f.page4Title },
     ];
     this.pageTitles = Object.freeze(this._pages.map((p) => p.title));
+    const checkout = readCheckoutOrigins(config);
+    this.checkoutOrigins = Object.freeze(checkout.origins);
+    for (const p of checkout.problems) debugLog(`${p.key} not used: ${p.reason}`);
     this.menuChange(0);
     // The prefix rule takes the text as it stands; say so when it cannot match what the web view reports.
     const problem = siteBaseProblem(this._siteBaseUrl);

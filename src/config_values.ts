@@ -310,3 +310,59 @@ export function readControllerFields(config: ConfigMap): ControllerFields {
 export function isConfigMap(value: unknown): value is ConfigMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The optional key with the https origins that may load in the web view (payment steps). */
+export const CHECKOUT_ORIGINS_KEY = 'checkoutOrigins';
+export const MAX_CHECKOUT_ORIGINS = 20;
+
+export interface CheckoutOrigins {
+  /** The usable origins, in the document's order, each as "https://host[:port]". */
+  origins: string[];
+  /** Why an entry (or the whole key) is not used, by key ("checkoutOrigins[2]"). */
+  problems: { key: string; reason: string }[];
+}
+
+/**
+ * Reads the checkout origins. The key is optional: absent, it gives none. A bad entry is left
+ * out and reported; the rest still count, so that one typo does not stop the shop.
+ */
+export function readCheckoutOrigins(config: ConfigMap, Url: UrlClass = URL): CheckoutOrigins {
+  const value = config[CHECKOUT_ORIGINS_KEY];
+  const result: CheckoutOrigins = { origins: [], problems: [] };
+  if (value === undefined) return result;
+  if (!Array.isArray(value)) {
+    result.problems.push({ key: CHECKOUT_ORIGINS_KEY, reason: `must be a JSON array of texts, got ${jsonTypeName(value)}` });
+    return result;
+  }
+  if (value.length > MAX_CHECKOUT_ORIGINS) {
+    result.problems.push({
+      key: CHECKOUT_ORIGINS_KEY,
+      reason: `lists ${value.length} origins; only the first ${MAX_CHECKOUT_ORIGINS} are used`,
+    });
+  }
+  value.slice(0, MAX_CHECKOUT_ORIGINS).forEach((entry: unknown, i) => {
+    const key = `${CHECKOUT_ORIGINS_KEY}[${i}]`;
+    const reason = checkoutOriginProblem(entry, Url);
+    if (reason) result.problems.push({ key, reason });
+    else if (!result.origins.includes(entry as string)) result.origins.push(entry as string);
+  });
+  return result;
+}
+
+function checkoutOriginProblem(entry: unknown, Url: UrlClass): string | undefined {
+  if (typeof entry !== 'string') return `must be a JSON string, got ${jsonTypeName(entry)}`;
+  const shown = quoteValue(entry);
+  if (entry.includes('*')) return `${shown} has a wildcard; list each origin in full, such as "https://pay.example"`;
+  let url: URL;
+  try {
+    url = new Url(entry);
+  } catch {
+    return `${shown} is not an address`;
+  }
+  if (url.protocol !== 'https:') return `${shown} is not an https origin`;
+  // The prefix test takes the text as it stands, so only the origin's own spelling can match.
+  if (url.origin !== entry) {
+    return `${shown} is not an origin (scheme and host only, lower case, no path, no trailing "/"); write it as ${quoteValue(url.origin)}`;
+  }
+  return undefined;
+}

@@ -8,6 +8,7 @@ import { ApiService, BUILD_DOWNLOAD_SOURCE, type DownloadSource } from './api_se
 import { generateSwatch, isConfigMap, pageAddressKeys, parseIntegerColor, readControllerFields, type ConfigMap, type Swatch } from './config_values';
 import { StartupRoot, type Phase, type StartupAttempts } from './startup_root';
 import { exitApp } from './adapters/back_button';
+import * as handOff from './adapters/hand_off';
 import { preloadIconFont } from './adapters/icon_font';
 import { createIcon } from './adapters/icons';
 import { registry } from './adapters/observable';
@@ -181,11 +182,23 @@ function keepProcessValues({ config, swatch }: Configuration): void {
   _primarySwatchColor = swatch;
 }
 
+/**
+ * Shop links opened from other apps (App Links) take the push message's path: the policy
+ * decides, and the first page comes first when the link started the app.
+ */
+function listenForShopLinks(openPage: (address: string) => void): void {
+  handOff.addLinkListener(openPage);
+  void handOff.initialLink().then((link) => {
+    if (link !== undefined) openPage(link);
+  });
+}
+
 /** Start-up as the app runs it: one root screen, the push service on Firebase. */
 export function appStartupSteps(): StartupSteps {
   let app: MyApp | undefined;
   // A page a tapped push message asks for before there is a root screen to show it.
   let waitingPage: string | undefined;
+  let listening = false;
   const openPage = (address: string) => {
     if (app) app.webviewWidget.openPage(address);
     else waitingPage = address;
@@ -218,6 +231,11 @@ export function appStartupSteps(): StartupSteps {
     },
     // A configuration the controller cannot take throws here and start-up shows its failure screen.
     createRoot: (values) => {
+      // Once, even when a configuration the controller refuses makes start-up try again.
+      if (!listening) {
+        listening = true;
+        listenForShopLinks(openPage);
+      }
       app ??= new MyApp(values);
       if (waitingPage !== undefined) {
         app.webviewWidget.openPage(waitingPage);

@@ -4,6 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { TEST_SITE, validConfig } from '../test/config_fixture';
 import { captureDebugLines, type DebugLines } from '../test/debug_lines';
+import { FakeLinking } from '../test/fake_linking';
 import { FakeWebViewEngine } from '../test/fake_webview';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
@@ -17,10 +18,15 @@ import { renderProbe } from '../test/render_probe';
 // The parts whose renders are counted, each under a profiler of the test's own.
 jest.mock('./home_content', () => jest.requireActual('../test/render_probe').profiledHomeContent(jest.requireActual('./home_content')));
 jest.mock('./webview_widget', () => jest.requireActual('../test/render_probe').profiledWebviewWidget(jest.requireActual('./webview_widget')));
+jest.mock('./adapters/build_config', () => ({
+  readBuildSettings: () => jest.requireActual('../test/config_fixture').testBuildSettings(),
+}));
 // Start-up builds its engine through the adapter; here it gets the fake.
 jest.mock('./adapters/webview', () => {
   const { FakeWebViewEngine: Engine } = jest.requireActual('../test/fake_webview');
-  return { registerWebViewImplementation: () => undefined, createWebViewEngine: () => new Engine() };
+  const engines: unknown[] = [];
+  const createWebViewEngine = () => engines[engines.push(new Engine()) - 1];
+  return { engines, registerWebViewImplementation: () => undefined, createWebViewEngine };
 });
 
 const swatch = generateSwatch(0xff336699);
@@ -245,5 +251,31 @@ describe('what assistive technology is told', () => {
     act(() => (c.isLoading = false));
     const notice = within(screen.getByTestId('offline-layer')).getByText('İnternet bağlantısı yok!');
     expect(notice.props.accessibilityLiveRegion).toBe('polite');
+  });
+});
+
+describe('shop links opened from other apps', () => {
+  async function startApp() {
+    jest.spyOn(ApiService, 'getConfig').mockResolvedValue(validConfig());
+    jest.spyOn(ApiService, 'getMainJS').mockResolvedValue('script');
+    main({ ...appStartupSteps(), showRoot: (root) => void render(createElement(root)), keep: jest.fn(), startPush: jest.fn() });
+    await screen.findByTestId('fake-webview');
+    await act(async () => undefined);
+    const { engines } = jest.requireMock('./adapters/webview') as { engines: FakeWebViewEngine[] };
+    return engines[engines.length - 1]!;
+  }
+
+  test('a link that started the app opens after the first page; later ones while it runs, as the policy decides', async () => {
+    const linking = new FakeLinking();
+    try {
+      linking.initialUrl = `${TEST_SITE}/products/42`;
+      const engine = await startApp();
+      expect(engine.loaded).toEqual([`${TEST_SITE}/`, `${TEST_SITE}/products/42`]);
+      act(() => linking.openFromOtherApp(`${TEST_SITE}/sale`));
+      act(() => linking.openFromOtherApp('https://elsewhere.example/'));
+      expect(engine.loaded).toEqual([`${TEST_SITE}/`, `${TEST_SITE}/products/42`, `${TEST_SITE}/sale`]);
+    } finally {
+      linking.restore();
+    }
   });
 });

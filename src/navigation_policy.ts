@@ -50,11 +50,11 @@ export function navigationRule(address: string, p: NavigationPrefixes): Navigati
 }
 
 /**
- * Where a main-frame POST (a log-in, the site's checkout) may go. The web view never asks the
+ * Where a main-frame POST (a log-in, the site's checkout, a payment step on a checkout origin) may go. The web view never asks the
  * policy about a POST, so this list is judged by the web view itself, by the startsWithPrefix rule.
  */
-export function mainFramePostTargets(p: NavigationPrefixes): string[] {
-  return [p.siteBaseUrl, p.subscribeEndpointUrl];
+export function mainFramePostTargets(p: NavigationPrefixes, checkoutOrigins: readonly string[] = []): string[] {
+  return [p.siteBaseUrl, p.subscribeEndpointUrl, ...checkoutOrigins];
 }
 
 // ---- normal form -----------------------------------------------------------------------

@@ -2,12 +2,14 @@
 import { createElement, useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import * as handOffs from './adapters/hand_off';
+import type { HandOffAdapter } from './adapters/hand_off_types';
 import { registry, watch } from './adapters/observable';
 import { createWebViewEngine } from './adapters/webview';
 import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview_engine';
 import { subscribeEndpointUrl } from './api_service';
 import { ConfigController } from './conf_controller';
-import { pageAddressKeys, parseInteger64, quoteValue } from './config_values';
+import { argbToRgba, pageAddressKeys, parseInteger64, quoteValue } from './config_values';
 import { debugError, debugLog } from './debug_console';
 import {
   mainFramePostTargets,
@@ -17,10 +19,13 @@ import {
   type NavigationDecision,
   type NavigationPrefixes,
 } from './navigation_policy';
+import { checkoutOriginOf, outsideDecision } from './outside_links';
 import { originOf } from './url_origin';
 
 export const USER_AGENT = 'quelvo-mobile-browser';
 export const BASKET_CHANNEL = 'QuelvoBasket';
+/** One tap hands on one address: further hand-offs this soon after it are dropped. */
+export const HAND_OFF_GAP_MS = 1000;
 
 // ---- the host -------------------------------------------------------------------------
 
@@ -59,10 +64,13 @@ export class WebviewWidget {
   /** A page asked for by `openPage` before set-up; the latest one. */
   private _waitingPage: string | undefined;
   private readonly _listeners = new Set<() => void>();
+  private readonly _handOff: HandOffAdapter;
+  private _lastHandOff = -Infinity;
 
-  constructor(engine: WebViewEngine = createWebViewEngine()) {
+  constructor(engine: WebViewEngine = createWebViewEngine(), handOff: HandOffAdapter = handOffs) {
     this.configController = registry.find(ConfigController);
     this._engine = engine;
+    this._handOff = handOff;
     this.webView = {
       loadPage: (address) => this._loadPage(address),
       canGoBack: () => engine.canGoBack(),
@@ -154,7 +162,7 @@ export class WebviewWidget {
           engine.setWebViewClient(this._client());
           // Without them every main-frame POST stays blocked; the rest of the shell still works.
           this._guard('Setting where POSTs may go', () =>
-            engine.setMainFramePostPrefixes(mainFramePostTargets(this._prefixes())),
+            engine.setMainFramePostPrefixes(mainFramePostTargets(this._prefixes(), c.checkoutOrigins)),
           );
         },
       ],
@@ -215,9 +223,9 @@ export class WebviewWidget {
       onProgressChanged: (percent) => this._guard('Progress', () => this.onProgressChanged(percent)),
       onPageFinished: (address) => this._guard('Page finished', () => this.onPageFinished(address)),
       onReceivedError: (error) => this._guard('Resource error', () => this.onReceivedError(error)),
-      shouldOverrideUrlLoading: (address) => {
+      shouldOverrideUrlLoading: (address, tap) => {
         let cancel = true;
-        this._guard('Navigation', () => (cancel = this._onNavigation(address)));
+        this._guard('Navigation', () => (cancel = this._onNavigation(address, tap === true)));
         return cancel;
       },
       // Downloads pass the same policy; an allowed one is handed to the web view as a page load.
@@ -297,8 +305,17 @@ export class WebviewWidget {
    * entry instead of adding one, the request keeps its headers, and nothing is requested twice.
    * Any other allowed address is loaded as the page in its normal form.
    */
-  private _onNavigation(address: string): boolean {
-    if (this.decideNavigation(address) !== 'allow') return true;
+  private _onNavigation(address: string, tap = false): boolean {
+    let prefix: string;
+    if (navigationRule(address, this._prefixes()) === 'block') {
+      const origins = this.configController.checkoutOrigins;
+      const outside = outsideDecision(address, { tap, checkoutOrigins: origins });
+      if (outside !== 'load') return this._handOffOrBlock(outside, address);
+      prefix = checkoutOriginOf(address, origins) as string;
+    } else {
+      if (this.decideNavigation(address) !== 'allow') return true;
+      prefix = this._isSite(address) ? this.configController.siteBaseUrl : subscribeEndpointUrl();
+    }
     let href: string;
     try {
       href = normalisedAddress(address);
@@ -308,13 +325,29 @@ export class WebviewWidget {
     }
     // Dot segments, "\" and stray tabs can take the normal form out of the prefix that allowed
     // the text.
-    const prefix = this._isSite(address) ? this.configController.siteBaseUrl : subscribeEndpointUrl();
     if (!startsWithPrefix(href, prefix)) {
       debugLog(`Navigation blocked: ${address} becomes ${href}, outside ${prefix}`);
       return true;
     }
     if (href === address) return false;
     this._guard(`Loading ${address}`, () => this.webView.loadPage(href));
+    return true;
+  }
+
+  /** Hands a tapped outside address to the phone or a Custom Tab; the web view stays. Cancels. */
+  private _handOffOrBlock(decision: 'phone' | 'customTab' | 'block', address: string): true {
+    if (decision === 'block') return true;
+    const now = Date.now();
+    if (now - this._lastHandOff < HAND_OFF_GAP_MS) {
+      debugLog(`Not handed on: another address was handed on just before ${address}`);
+      return true;
+    }
+    this._lastHandOff = now;
+    const opened =
+      decision === 'phone'
+        ? this._handOff.openWithPhone(address)
+        : this._handOff.openCustomTab(address, argbToRgba(this.configController.navBarBgColor));
+    opened.catch((e: unknown) => debugError(`Handing on ${address} failed`, e));
     return true;
   }
 }

@@ -169,9 +169,9 @@ export class FakeWebViewEngine implements WebViewEngine {
   }
 
   /** The page asks to navigate; the web view follows it unless the client cancels it. */
-  navigate(address: string): void {
+  navigate(address: string, tap = false): void {
     this._emit((c) => {
-      if (!c.shouldOverrideUrlLoading(address)) this.opened.push(address);
+      if (!c.shouldOverrideUrlLoading(address, tap)) this.opened.push(address);
     });
   }
 
@@ -367,14 +367,17 @@ export class FakeAndroidWebView {
 
   // ---- the page's side ----
 
-  /** The page navigates (link, form, script) to an absolute address. */
-  click(address: string): void {
+  /**
+   * The page navigates (link, form, script) to an absolute address; `tap` when the user's tap
+   * started it (the patched library's isTap, from WebResourceRequest.hasGesture()).
+   */
+  click(address: string, { tap = false } = {}): void {
     const shown = this.url;
     if (shown !== undefined && address.includes('#') && withoutHash(address) === withoutHash(shown)) {
       this._commit(address, 'push', { sameDocument: true });
       return;
     }
-    this._navigate(address, 'page');
+    this._navigate(address, 'page', tap);
   }
 
   /** The page submits a POST form (or a frame's form with target=_top) to an absolute address. */
@@ -417,9 +420,9 @@ export class FakeAndroidWebView {
   }
 
   /** The library's answer to a navigation request; false cancels. */
-  private _ask(url: string): boolean {
+  private _ask(url: string, isTap = false): boolean {
     this._lock += 1;
-    const answer = handler('onShouldStartLoadWithRequest')(this._event(url, { lockIdentifier: this._lock }));
+    const answer = handler('onShouldStartLoadWithRequest')(this._event(url, { lockIdentifier: this._lock, isTap }));
     const late = this.answerDelayMs > ANSWER_TIME_OUT_MS;
     // A late "follow" comes back as a load of the address (view.loadUrl, so not asked again).
     if (late && answer !== false) this._late.push(() => this._navigate(url, 'load'));
@@ -438,9 +441,10 @@ export class FakeAndroidWebView {
     return prefixes.some((prefix) => typeof prefix === 'string' && startsWithPrefix(url, prefix));
   }
 
-  private _navigate(address: string, kind: 'load' | 'reload' | 'back' | 'page' | 'post'): void {
+  private _navigate(address: string, kind: 'load' | 'reload' | 'back' | 'page' | 'post', tap = false): void {
     let url = address;
-    if (kind === 'page' && !this._ask(url)) return;
+    // A redirect is never a tap (RNCWebViewClient.java, as patched: !request.isRedirect()).
+    if (kind === 'page' && !this._ask(url, tap)) return;
     for (;;) {
       // A POST keeps its method through redirects (taken as 307s here): never asked, and only
       // its first request is intercepted.

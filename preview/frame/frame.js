@@ -54,6 +54,38 @@
     if (data.type === 'preview-user-agent' && typeof data.userAgent === 'string') {
       document.getElementById('user-agent').textContent = data.userAgent;
     }
+    if (data.type === 'preview-hand-off' && typeof data.text === 'string') showHandOff(data.text);
+  });
+
+  // What the phone would open instead of the web view: shown over the screen for a while.
+  const handOff = document.getElementById('hand-off');
+  let handOffTimer;
+  function showHandOff(text) {
+    handOff.textContent = text;
+    handOff.hidden = false;
+    clearTimeout(handOffTimer);
+    handOffTimer = setTimeout(function () {
+      handOff.hidden = true;
+    }, 5000);
+  }
+
+  const linkForm = document.getElementById('link-form');
+  linkForm.addEventListener('submit', function (event) {
+    event.preventDefault();
+    const given = String(new FormData(linkForm).get('url') || '').trim();
+    if (!given) return;
+    // A path is taken as a page of this preview; anything else is sent as it stands.
+    const url = given.startsWith('/') ? window.location.origin + given : given;
+    const output = document.getElementById('link-result');
+    if (!closed.hidden) {
+      closed.hidden = true;
+      app.hidden = false;
+      app.src = appAddress + (appAddress.includes('?') ? '&' : '?') + 'link=' + encodeURIComponent(url);
+      output.textContent = 'The app starts with ' + url;
+    } else {
+      app.contentWindow.postMessage({ type: 'preview-open-link', url: url }, window.location.origin);
+      output.textContent = 'Opened in the running app: ' + url;
+    }
   });
 
   async function control(name, body) {

@@ -19,6 +19,9 @@ import type { ConnectivityAdapter } from './connectivity_types';
 import type * as deviceId from './device_id';
 import type * as deviceIdWeb from './device_id.web';
 import type { DeviceIdAdapter } from './device_id_types';
+import type * as handOff from './hand_off';
+import type * as handOffWeb from './hand_off.web';
+import type { HandOffAdapter } from './hand_off_types';
 import type * as http from './http';
 import type * as httpWeb from './http.web';
 import type { HttpAdapter } from './http_types';
@@ -49,6 +52,8 @@ export type PlatformVariants = [
   Implements<ConnectivityAdapter, typeof connectivityWeb>,
   Implements<DeviceIdAdapter, typeof deviceId>,
   Implements<DeviceIdAdapter, typeof deviceIdWeb>,
+  Implements<HandOffAdapter, typeof handOff>,
+  Implements<HandOffAdapter, typeof handOffWeb>,
   Implements<HttpAdapter, typeof http>,
   Implements<HttpAdapter, typeof httpWeb>,
   Implements<IconFontAdapter, typeof iconFont>,

@@ -359,9 +359,9 @@ class ReactNativeWebViewEngine implements WebViewEngine {
   }
 
   /** The client's answer: true cancels. A failing client cancels too. */
-  private _answer(client: WebViewClient, address: string): boolean {
+  private _answer(client: WebViewClient, address: string, tap = false): boolean {
     try {
-      return client.shouldOverrideUrlLoading(address) !== false;
+      return client.shouldOverrideUrlLoading(address, tap) !== false;
     } catch (e) {
       debugError('Navigation handler failed', e);
       return true;
@@ -377,9 +377,11 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   private _onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
     const address = request.url;
+    // Put there by the project's patch from WebResourceRequest.hasGesture(); absent means no tap.
+    const tap = (request as { isTap?: unknown }).isTap === true;
     const client = this._events.receiver;
     let cancel = true;
-    if (client) cancel = this._answer(client, address);
+    if (client) cancel = this._answer(client, address, tap);
     else this._askLater(address);
     if (cancel) this._cancelled.push(address);
     return !cancel;

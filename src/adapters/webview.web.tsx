@@ -197,7 +197,7 @@ export class FrameWebViewEngine implements WebViewEngine {
     this._definePageObjects(win);
     interceptNavigations(win, doc, {
       // The frame's own navigation was stopped, so a "follow" is loaded as the page.
-      navigation: (address) => this._emit((c) => c.shouldOverrideUrlLoading(address) || this.loadUrl(address)),
+      navigation: (address, tap) => this._emit((c) => c.shouldOverrideUrlLoading(address, tap) || this.loadUrl(address)),
       download: (address) => this._emit((c) => c.onDownloadStart(address)),
       postAllowed: (address) => {
         if (this._postPrefixes.some((prefix) => startsWithPrefix(address, prefix))) return true;

@@ -24,8 +24,10 @@ export interface WebViewClient {
    * of any load, the app's own included. Answer true to cancel it (the client loads whatever it
    * wants instead), false to let the web view follow it. Where an engine cannot follow it in
    * place (a new window, an answer that comes too late), it loads the address as the page.
+   * `tap` is true only for a navigation of the page itself that the user's tap started (no
+   * redirect, no frame, no script on its own).
    */
-  shouldOverrideUrlLoading(address: string): boolean;
+  shouldOverrideUrlLoading(address: string, tap?: boolean): boolean;
   /** A download the page started. */
   onDownloadStart(address: string): void;
 }

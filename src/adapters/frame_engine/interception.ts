@@ -5,8 +5,8 @@ import { sameDocumentExceptHash, type FrameWindow, type NavigateEventLike } from
 import { formGetAddress, isFileInput, linkOf, readFormSubmission } from './navigation_targets';
 
 export interface InterceptionHooks {
-  /** A navigation the page asked for; nothing has been loaded. */
-  navigation(address: string): void;
+  /** A navigation the page asked for; nothing has been loaded. `tap` when the user's tap started it. */
+  navigation(address: string, tap?: boolean): void;
   download(address: string): void;
   /** Whether a POST of the page may go to the address; the web view asks no one else. */
   postAllowed(address: string): boolean;
@@ -32,7 +32,8 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
     if (!link.target && link.hash && sameDocumentExceptHash(href, doc.URL)) return;
     event.preventDefault();
     if (link.hasAttribute('download')) hooks.download(href);
-    else hooks.navigation(href);
+    // As on Android, a link into another window comes as a new window, never as a tap.
+    else hooks.navigation(href, event.isTrusted && isSameWindow(link.target));
   };
   win.addEventListener('click', onClick, true);
   win.addEventListener('auxclick', onClick, true);
@@ -57,7 +58,7 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
       }
       if (address === undefined) return;
       event.preventDefault();
-      hooks.navigation(address);
+      hooks.navigation(address, event.isTrusted);
     },
     true,
   );
@@ -113,4 +114,8 @@ function intoThisFrame(form: HTMLFormElement, submitter: HTMLElement | null): vo
   // The target is read after the submit event, so setting it here still counts.
   if (submitter?.hasAttribute('formtarget')) submitter.setAttribute('formtarget', '_self');
   if (form.target !== '' && form.target !== '_self') form.target = '_self';
+}
+
+function isSameWindow(target: string): boolean {
+  return target === '' || target === '_self' || target === '_top' || target === '_parent';
 }

@@ -1,0 +1,13 @@
+// The hand-off adapter's contract (hand_off.ts on the device, hand_off.web.ts for the preview's
+// phone frame): addresses the web view must not show, opened elsewhere on the phone.
+
+export interface HandOffAdapter {
+  /** Hands the address to the phone's apps (dialler, mail, maps, ...); false when none takes it. */
+  openWithPhone(address: string): Promise<boolean>;
+  /** Opens an https page in a Custom Tab over the app, its toolbar in `toolbarColor` (CSS colour). */
+  openCustomTab(address: string, toolbarColor: string): Promise<boolean>;
+  /** The shop link (App Link) that started the app, if one did. */
+  initialLink(): Promise<string | undefined>;
+  /** Shop links opened from other apps while the app runs; the returned function stops it. */
+  addLinkListener(listener: (address: string) => void): () => void;
+}

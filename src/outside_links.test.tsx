@@ -1,0 +1,239 @@
+// Addresses outside the site, end to end: the library's Android web view (faked by its props),
+// the engine, the host, and the hand-off adapter on fakes of Linking and expo-web-browser.
+import { act, render } from '@testing-library/react-native';
+
+import { setConnectivityMonitor } from './adapters/connectivity';
+import { registry } from './adapters/observable';
+import { createWebViewEngine } from './adapters/webview';
+import { ConfigController } from './conf_controller';
+import { outsideDecision } from './outside_links';
+import { HAND_OFF_GAP_MS, WebviewWidget } from './webview_widget';
+import { TEST_LIB, validConfig } from '../test/config_fixture';
+import { captureDebugLines, type DebugLines } from '../test/debug_lines';
+import { FakeLinking } from '../test/fake_linking';
+import { FakeAndroidWebView, libraryWebView } from '../test/fake_webview';
+import { fakeWebBrowser } from '../test/fake_web_browser';
+
+jest.mock('./adapters/build_config', () => ({
+  readBuildSettings: () => jest.requireActual('../test/config_fixture').testBuildSettings(),
+}));
+jest.mock('react-native-webview', () => {
+  const { RecordingWebView } = jest.requireActual('../test/fake_webview');
+  return { __esModule: true, default: RecordingWebView };
+});
+jest.mock('expo-web-browser/build/ExpoWebBrowser', () => jest.requireActual('../test/fake_web_browser').nativeModuleMock());
+
+const SITE = 'https://shop.example';
+const PAY = 'https://pay.example';
+
+let native: FakeAndroidWebView;
+let controller: ConfigController;
+let host: WebviewWidget;
+let linking: FakeLinking;
+let debug: DebugLines;
+
+function start(config = validConfig({ checkoutOrigins: [PAY, 'https://3ds.bank.example'] })) {
+  registry.remove(ConfigController);
+  libraryWebView.reset();
+  native = new FakeAndroidWebView();
+  libraryWebView.native = native;
+  controller = registry.put(new ConfigController(config));
+  host = new WebviewWidget(createWebViewEngine());
+  render(host.element);
+}
+
+beforeEach(() => {
+  debug = captureDebugLines();
+  setConnectivityMonitor({ subscribe: () => ({ cancel: () => undefined }) });
+  linking = new FakeLinking();
+  fakeWebBrowser.reset();
+  start();
+});
+
+afterEach(() => {
+  registry.remove(ConfigController);
+  setConnectivityMonitor(undefined);
+  linking.restore();
+  debug.restore();
+  jest.useRealTimers();
+});
+
+/** Settles the adapter's promises. */
+const settle = () => act(async () => undefined);
+
+/** What a click did: handed to the phone, to a Custom Tab, loaded in the web view, or nothing. */
+async function outcome(address: string, tap: boolean): Promise<string> {
+  const before = native.url;
+  act(() => native.click(address, { tap }));
+  await settle();
+  const kinds = [
+    linking.opened.length > 0 && 'phone',
+    fakeWebBrowser.tabs.length > 0 && 'customTab',
+    native.url !== before && 'loaded',
+  ].filter(Boolean);
+  return kinds.length === 0 ? 'blocked' : kinds.join('+');
+}
+
+describe('an address tapped or not', () => {
+  test.each([
+    ['tel:+905551234567', 'phone', 'blocked'],
+    ['mailto:shop@shop.example?subject=Order', 'phone', 'blocked'],
+    ['sms:+905551234567', 'phone', 'blocked'],
+    ['geo:41.0082,28.9784?q=Shop', 'phone', 'blocked'],
+    ['whatsapp://send?phone=905551234567', 'phone', 'blocked'],
+    ['TEL:+905551234567', 'phone', 'blocked'],
+    ['https://wa.me/905551234567', 'phone', 'blocked'],
+    ['https://www.instagram.com/shop/', 'customTab', 'blocked'],
+    ['https://shop.example.evil.test/', 'customTab', 'blocked'],
+    [`${PAY}/3ds/challenge?id=1`, 'loaded', 'loaded'],
+    [PAY, 'loaded', 'loaded'],
+    [`${SITE}/products`, 'loaded', 'loaded'],
+    ['http://www.instagram.com/shop/', 'blocked', 'blocked'],
+    ['http://pay.example/3ds', 'blocked', 'blocked'],
+    ['https://PAY.example/3ds', 'customTab', 'blocked'],
+    ['https://pay.example.evil.test/', 'customTab', 'blocked'],
+    ['https://pay.example@evil.test/', 'blocked', 'blocked'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', 'blocked', 'blocked'],
+    ['file:///data/data/com.example.shopshell/shared_prefs/x.xml', 'blocked', 'blocked'],
+    ['content://com.android.contacts/contacts', 'blocked', 'blocked'],
+    ['javascript:alert(1)', 'blocked', 'blocked'],
+    ['data:text/html,<b>hi</b>', 'blocked', 'blocked'],
+    ['market://details?id=com.evil', 'blocked', 'blocked'],
+    ['about:blank', 'blocked', 'blocked'],
+  ])('%s: tapped %s, not tapped %s', async (address, tapped, untapped) => {
+    expect(await outcome(address, true)).toBe(tapped);
+    start();
+    linking.opened.length = 0;
+    fakeWebBrowser.tabs.length = 0;
+    expect(await outcome(address, false)).toBe(untapped);
+  });
+
+  test('a hand-off leaves the shop page as it was, with no page load, no flag, no script run', async () => {
+    const runs = () => libraryWebView.commands.filter((c) => c[0] === 'injectJavaScript' && c[1] === TEST_LIB).length;
+    const requests = native.requests.length;
+    const scripts = runs();
+    act(() => native.click('tel:+905551234567', { tap: true }));
+    act(() => native.click('https://www.instagram.com/shop/', { tap: true }));
+    await settle();
+    expect(native.url).toBe(`${SITE}/`);
+    expect(native.requests.length).toBe(requests);
+    expect(runs()).toBe(scripts);
+    expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('at most one hand-off per tap', () => {
+  test('a page that navigates to tel: in a loop on one tap opens one; a later tap opens again', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    act(() => {
+      for (let i = 0; i < 50; i++) native.click('tel:+905551234567', { tap: true });
+    });
+    await settle();
+    expect(linking.opened).toEqual(['tel:+905551234567']);
+    jest.advanceTimersByTime(HAND_OFF_GAP_MS);
+    act(() => native.click('mailto:shop@shop.example', { tap: true }));
+    await settle();
+    expect(linking.opened).toEqual(['tel:+905551234567', 'mailto:shop@shop.example']);
+  });
+
+  test('without a tap (a timer, a redirect, a window the page opens) nothing is handed on', async () => {
+    jest.useFakeTimers();
+    for (let i = 0; i < 5; i++) {
+      act(() => native.click('tel:+905551234567'));
+      jest.advanceTimersByTime(10_000);
+    }
+    native.redirects.set(`${SITE}/call`, 'tel:+905551234567');
+    native.redirects.set(`${SITE}/insta`, 'https://www.instagram.com/shop/');
+    act(() => native.click(`${SITE}/call`, { tap: true }));
+    act(() => native.click(`${SITE}/insta`, { tap: true }));
+    act(() => native.openWindow('https://www.instagram.com/shop/'));
+    await settle();
+    expect(linking.opened).toEqual([]);
+    expect(fakeWebBrowser.tabs).toEqual([]);
+  });
+});
+
+describe('the hand-off itself', () => {
+  test("the Custom Tab is tinted with the bar's colour and stays in the app's task", async () => {
+    act(() => native.click('https://www.instagram.com/shop/', { tap: true }));
+    await settle();
+    expect(fakeWebBrowser.tabs).toEqual([
+      {
+        url: 'https://www.instagram.com/shop/',
+        options: expect.objectContaining({ toolbarColor: 0xfffafafa | 0, createTask: false, showTitle: true }),
+      },
+    ]);
+  });
+
+  test('without a Custom Tabs browser the page goes to the browser; without an app nothing breaks', async () => {
+    fakeWebBrowser.customTabs = false;
+    linking.apps.delete('geo:');
+    act(() => native.click('https://www.instagram.com/shop/', { tap: true }));
+    await settle();
+    expect(linking.opened).toEqual(['https://www.instagram.com/shop/']);
+    jest.useFakeTimers({ now: Date.now() + HAND_OFF_GAP_MS });
+    act(() => native.click('geo:41.0,28.9', { tap: true }));
+    await settle();
+    expect(linking.opened).toEqual(['https://www.instagram.com/shop/']);
+    expect(debug.lines.some((l) => /No app on the phone opens geo:41\.0,28\.9/.test(l))).toBe(true);
+    expect(native.url).toBe(`${SITE}/`);
+  });
+});
+
+describe('checkout origins', () => {
+  test('a checkout page loads like the subscribe endpoint: no flag, no script, no basket messages', () => {
+    const runs = () => libraryWebView.commands.filter((c) => c[0] === 'injectJavaScript' && c[1] === TEST_LIB).length;
+    const scripts = runs();
+    const count = controller.cartItemCount;
+    native.redirects.set(`${SITE}/checkout/pay`, `${PAY}/session/1`);
+    act(() => native.click(`${SITE}/checkout/pay`, { tap: true }));
+    expect(native.url).toBe(`${PAY}/session/1`);
+    expect(runs()).toBe(scripts);
+    expect(controller.isLoading).toBe(false);
+    let called = false;
+    act(() => {
+      called = native.main.call('QuelvoBasket', '9');
+    });
+    expect(called).toBe(true);
+    expect(controller.cartItemCount).toBe(count);
+    // Back into the site from the payment step.
+    act(() => native.click(`${SITE}/order/done`));
+    expect(native.url).toBe(`${SITE}/order/done`);
+  });
+
+  test("a bank's form posts to its step and back to the shop; other POSTs out still stay out", () => {
+    act(() => native.post(`${PAY}/3ds/challenge`));
+    expect(native.url).toBe(`${PAY}/3ds/challenge`);
+    act(() => native.post(`${SITE}/order/return`));
+    expect(native.url).toBe(`${SITE}/order/return`);
+    act(() => native.post('https://pay.example.evil.test/3ds'));
+    expect(native.url).toBe(`${SITE}/order/return`);
+    start(validConfig());
+    act(() => native.post(`${PAY}/3ds/challenge`));
+    expect(native.url).toBe(`${SITE}/`);
+  });
+
+  test('a document without the key keeps every outside page out of the web view', async () => {
+    start(validConfig());
+    expect(await outcome(`${PAY}/3ds`, false)).toBe('blocked');
+  });
+
+  test('bad entries are left out with a line each; the good ones still count', () => {
+    start(validConfig({ checkoutOrigins: ['https://*.pay.example', `${PAY}/`, 'http://bank.example', 7, PAY] }));
+    expect(controller.checkoutOrigins).toEqual([PAY]);
+    expect(debug.lines.filter((l) => /^checkoutOrigins\[\d\] not used/.test(l))).toHaveLength(4);
+  });
+});
+
+test.each([
+  // A checkout origin counts with no tap at all; the schemes need one.
+  [`${PAY}/x`, false, 'load'],
+  ['tel:1', false, 'block'],
+  ['Mailto:a@b.example', true, 'phone'],
+  ['https://api.whatsapp.com/send?phone=1', true, 'phone'],
+  ['https://wa.me.evil.test/1', true, 'customTab'],
+  ['https:///nohost', true, 'block'],
+  ['https://x.example\\@evil.test/', true, 'block'],
+])('outsideDecision(%s, tap %s) is %s', (address, tap, decision) => {
+  expect(outsideDecision(address, { tap, checkoutOrigins: [PAY] })).toBe(decision);
+});
