@@ -6,6 +6,7 @@ import { registry, watch } from './adapters/observable';
 import { createWebViewEngine } from './adapters/webview';
 import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview_engine';
 import { subscribeEndpointUrl } from './api_service';
+import { AppLoadLayer } from './app_load_layer';
 import { ConfigController } from './conf_controller';
 import { pageAddressKeys, parseInteger64, quoteValue } from './config_values';
 import { debugError, debugLog } from './debug_console';
@@ -80,6 +81,7 @@ function HostView({ host }: { host: WebviewWidget }): ReactElement {
     host.setUp();
   }, [host]);
   useEffect(() => host.watchConnection(), [host]);
+  useEffect(() => () => host.stopWaiting(), [host]);
   return (
     <View style={styles.fill}>
       {failed ? <View style={styles.fill} testID="webview-placeholder" /> : host.engineView}
@@ -100,10 +102,12 @@ export class WebviewWidget {
   /** A page asked for by `openPage` before set-up; the latest one. */
   private _waitingPage: string | undefined;
   private readonly _listeners = new Set<() => void>();
+  private readonly _appLoad: AppLoadLayer;
 
   constructor(engine: WebViewEngine = createWebViewEngine()) {
     this.configController = registry.find(ConfigController);
     this._engine = engine;
+    this._appLoad = new AppLoadLayer(this.configController);
     this.webView = {
       loadPage: (address) => this._loadPage(address),
       canGoBack: () => engine.canGoBack(),
@@ -127,6 +131,7 @@ export class WebviewWidget {
     const href = normalisedAddress(address);
     this._failedPage = undefined;
     this._engine.loadUrl(href);
+    if (this._isSite(href)) this._appLoad.begin(href);
   }
 
   /**
@@ -149,6 +154,11 @@ export class WebviewWidget {
     this._failedPage = undefined;
     debugLog(`Connection is back: loading ${page} again`);
     this._guard(`Loading ${page} again`, () => this.webView.loadPage(page));
+  }
+
+  /** @internal called when the host's view goes */
+  stopWaiting(): void {
+    this._appLoad.stop();
   }
 
   /** @internal for the host's view */
@@ -267,6 +277,7 @@ export class WebviewWidget {
   onPageStarted(address: string): void {
     // Another page is loading; a start reported after the failure of the same page keeps it.
     if (address !== this._failedPage) this._failedPage = undefined;
+    this._appLoad.pageStarted();
     if (this._isSite(address)) this.configController.isLoading = true;
   }
 
