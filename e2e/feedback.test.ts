@@ -24,4 +24,35 @@ describe('feedback on a slow network', { timeout: 90_000 }, () => {
     }
     await preview.settledOn('/shop/kategoriler');
   });
+
+  it('keeps a focused banner past its time and gives the focus back when it opens its page', async () => {
+    const { app } = preview;
+    await app.getByTestId('tab-1').focus();
+    await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim', url: `${preview.server.url}shop/kampanya` });
+    const banner = app.getByTestId('banner');
+    await banner.waitFor();
+    await preview.page.keyboard.press('Shift+Tab');
+    await preview.page.keyboard.press('Tab');
+    await banner.focus();
+    await new Promise((resolve) => setTimeout(resolve, 4500));
+    await preview.screenshot('issue25-2-focused-banner');
+    assert.equal(await banner.count(), 1, 'the focused banner is still there after 4.5 s');
+    await preview.page.keyboard.press('Enter');
+    await preview.settledOn('/shop/kampanya');
+    await banner.waitFor({ state: 'detached' });
+    const focused = await app.locator(':focus').getAttribute('data-testid');
+    assert.equal(focused, 'tab-1', 'the focus is back on the tab it came from');
+  });
+
+  it('keeps a banner while the pointer is over it', async () => {
+    const { app } = preview;
+    await preview.control('push', { title: 'Kargo', body: 'Bugün ücretsiz' });
+    const banner = app.getByTestId('banner');
+    await banner.waitFor();
+    await banner.hover();
+    await new Promise((resolve) => setTimeout(resolve, 4500));
+    assert.equal(await banner.count(), 1, 'the hovered banner is still there after 4.5 s');
+    await preview.page.mouse.move(5, 5);
+    await banner.waitFor({ state: 'detached', timeout: 5000 });
+  });
 });

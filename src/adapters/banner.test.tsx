@@ -152,6 +152,46 @@ describe('banner timeline', () => {
   });
 });
 
+describe('a banner held by focus, pointer or finger', () => {
+  const banner = () => screen.getAllByTestId('banner')[0]!;
+  const holds: [string, () => void, () => void][] = [
+    ['keyboard focus', () => fireEvent(banner(), 'focus', {}), () => fireEvent(banner(), 'blur', {})],
+    ['the pointer', () => fireEvent(banner(), 'pointerEnter', {}), () => fireEvent(banner(), 'pointerLeave', {})],
+    [
+      'a finger',
+      () => fireEvent(banner(), 'responderGrant', touchEvent(50, 50)),
+      () => fireEvent(banner(), 'responderRelease', touchEvent(50, 50, false)),
+    ],
+  ];
+
+  test.each(holds)('%s stops its time; on release the rest of the 3.4 s runs on', (_what, take, release) => {
+    mountHost();
+    show('a');
+    advance(1000);
+    act(take);
+    advance(10_000);
+    expect(offset()).toBe(0);
+    act(release);
+    advance(2384);
+    expect(offset()).toBe(0);
+    advance(16 + 600);
+    expect(titles()).toEqual([]);
+  });
+
+  test('two holds at once: the time runs again only when both are gone', () => {
+    mountHost();
+    show('a');
+    act(() => fireEvent(banner(), 'focus', {}));
+    act(() => fireEvent(banner(), 'pointerEnter', {}));
+    act(() => fireEvent(banner(), 'blur', {}));
+    advance(5000);
+    expect(offset()).toBe(0);
+    act(() => fireEvent(banner(), 'pointerLeave', {}));
+    advance(3400 + 616);
+    expect(titles()).toEqual([]);
+  });
+});
+
 describe('banner touch', () => {
   test('a vertical swipe starts the exit at once, and the timer does nothing more', () => {
     mountHost();

@@ -19,6 +19,9 @@ import type { ConnectivityAdapter } from './connectivity_types';
 import type * as deviceId from './device_id';
 import type * as deviceIdWeb from './device_id.web';
 import type { DeviceIdAdapter } from './device_id_types';
+import type * as focusReturn from './focus_return';
+import type * as focusReturnWeb from './focus_return.web';
+import type { FocusReturnAdapter } from './focus_return_types';
 import type * as http from './http';
 import type * as httpWeb from './http.web';
 import type { HttpAdapter } from './http_types';
@@ -46,6 +49,8 @@ export type PlatformVariants = [
   Implements<ConnectivityAdapter, typeof connectivityWeb>,
   Implements<DeviceIdAdapter, typeof deviceId>,
   Implements<DeviceIdAdapter, typeof deviceIdWeb>,
+  Implements<FocusReturnAdapter, typeof focusReturn>,
+  Implements<FocusReturnAdapter, typeof focusReturnWeb>,
   Implements<HttpAdapter, typeof http>,
   Implements<HttpAdapter, typeof httpWeb>,
   Implements<IconFontAdapter, typeof iconFont>,
