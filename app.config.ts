@@ -92,7 +92,8 @@ const config: ExpoConfig = {
     allowBackup: false,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
-  web: { bundler: 'metro', output: 'single' },
+  // Every text of the shell is Turkish: screen readers read the page in that language.
+  web: { bundler: 'metro', output: 'single', lang: 'tr' },
   plugins: [
     // Every address the app loads is https; plain http stays off in the release manifest.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],

@@ -80,13 +80,25 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
     await preview.control('connectivity', { online: false });
     await app.getByTestId('offline-layer').getByText(NOTICE).waitFor();
     assert.equal(await inherited('StaticText', NOTICE, 'live'), 'polite');
+    await preview.screenshot('issue25-3-offline-after');
+    assert.equal(await app.getByTestId('offline-layer').getByRole('progressbar').count(), 0, 'no progress bar beside the notice');
     await preview.control('connectivity', { online: true });
     await app.getByTestId('offline-layer').waitFor({ state: 'detached' });
 
+    // The regions are there, empty, before anything is announced in them.
+    for (const id of ['offline-region', 'banner-host']) {
+      assert.equal(await app.getByTestId(id).getAttribute('aria-live'), 'polite', `${id} is a live region`);
+    }
+    assert.equal(await app.locator('html').getAttribute('lang'), 'tr');
     await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim' });
     await app.getByTestId('banner').getByText('Kupalarda indirim').waitFor();
     assert.equal(await inherited('StaticText', 'Yeni kampanya', 'live'), 'polite');
     assert.equal(await inherited('StaticText', 'Kupalarda indirim', 'live'), 'polite');
+    await app.getByTestId('banner').waitFor({ state: 'detached' });
+    await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim', url: `${preview.server.url}shop/kampanya` });
+    // Its name starts with what it shows.
+    await app.getByRole('button', { name: 'Yeni kampanya, Kupalarda indirim: Sayfayı aç', exact: true }).waitFor();
+    await app.getByTestId('banner').waitFor({ state: 'detached' });
 
     // A slow network keeps the loading layer up while it is looked at.
     await preview.control('latency', { ms: 1500 });

@@ -268,9 +268,10 @@ describe('banner touch', () => {
     act(() => showBanner({ title: 'Sale', description: 'Today only', onPress, pressLabel: 'Sayfayı aç' }));
     act(() => showBanner({ title: 'Plain', description: 'no page' }));
     advance(600);
-    const button = screen.getByRole('button', { name: 'Sayfayı aç: Sale, Today only' });
-    expect(button.props).toMatchObject({ accessibilityLiveRegion: 'polite', accessibilityActions: [{ name: 'activate', label: 'Sayfayı aç' }] });
-    // The page-less banner stays a plain live region.
+    // Its visible texts first, so that the name contains what is seen.
+    const button = screen.getByRole('button', { name: 'Sale, Today only: Sayfayı aç' });
+    expect(button.props).toMatchObject({ accessibilityActions: [{ name: 'activate', label: 'Sayfayı aç' }] });
+    // The page-less banner is no button.
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getAllByTestId('banner')[1]!.props.accessibilityRole).toBeUndefined();
 
@@ -334,10 +335,20 @@ describe('banner look', () => {
     expect(style('banner-content')).toMatchObject({ borderRadius: 15, padding: 15, overflow: 'hidden' });
   });
 
-  test('a banner is a polite live region, read as one with its texts', () => {
-    showThemed();
+  test('a banner arrives in a polite live region that was there before it, read as one with its texts', () => {
+    render(
+      <ThemeContext.Provider value={theme}>
+        <BannerHost />
+      </ThemeContext.Provider>,
+    );
+    const host = screen.getByTestId('banner-host');
+    expect(host.props.accessibilityLiveRegion).toBe('polite');
+    expect(host.children).toEqual([]);
+    act(() => showBanner({ title: 'Sale', description: 'Today only' }));
+    expect(screen.getByTestId('banner-host')).toBe(host);
     const banner = screen.getByTestId('banner');
-    expect(banner.props).toMatchObject({ accessibilityLiveRegion: 'polite', accessible: true });
+    expect(banner.props).toMatchObject({ accessible: true });
+    expect(banner.props.accessibilityLiveRegion).toBeUndefined();
     expect(within(banner).getByText('Sale')).toBeOnTheScreen();
   });
 

@@ -60,10 +60,13 @@ function isTap(g: PanResponderGestureState): boolean {
   return Math.abs(g.dx) < BANNER_SWIPE_SLOP && Math.abs(g.dy) < BANNER_SWIPE_SLOP;
 }
 
-/** The banner's accessible name when it does something: what it does, then its texts. */
+/**
+ * The banner's accessible name when it does something: its texts, then what it does. The
+ * visible text comes first, so that a voice command naming what is seen finds it.
+ */
 function pressName(content: BannerContent): string {
   const some = (t: string | undefined): t is string => t !== undefined && t !== '';
-  return [content.pressLabel, [content.title, content.description].filter(some).join(', ')].filter(some).join(': ');
+  return [[content.title, content.description].filter(some).join(', '), content.pressLabel].filter(some).join(': ');
 }
 
 /**
@@ -211,8 +214,7 @@ export function Banner({ id, content, insets, backdrop, onGone }: BannerProps): 
     <Animated.View
       ref={self}
       testID="banner"
-      // Read out when it appears, without interrupting; its texts are read as one.
-      accessibilityLiveRegion="polite"
+      // Its texts are read as one.
       accessible
       onLayout={onLayout}
       style={[
