@@ -114,4 +114,30 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
     await preview.settledOn('/shop/kategoriler');
     assert.equal(await app.getByRole('progressbar').count(), 0);
   });
+
+  it('works from the keyboard as the tabs pattern has it: one stop, arrows between tabs, Space activates', async () => {
+    const { app, page } = preview;
+    assert.equal(await app.getByTestId('raised-track').locator('[tabindex]:not([tabindex="-1"])').count(), 0, 'nothing focusable in the hidden copy');
+    const selected = app.getByRole('tab', { selected: true });
+    await selected.focus();
+    const start = Number((await selected.getAttribute('data-testid'))?.slice('tab-'.length));
+    const focusedTab = async () => app.locator(':focus').getAttribute('data-testid');
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await focusedTab(), `tab-${(start + 1) % 4}`);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    assert.equal(await focusedTab(), `tab-${(start + 3) % 4}`);
+    await page.keyboard.press('Home');
+    assert.equal(await focusedTab(), 'tab-0');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press(' ');
+    await preview.settledOn('/shop/kategoriler');
+    await app.getByRole('tab', { name: 'Kategoriler', selected: true }).waitFor();
+    assert.deepEqual(
+      await app.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).tabIndex)),
+      [-1, 0, -1, -1],
+      'the selected tab alone is in the Tab order',
+    );
+    await preview.screenshot('issue25-4-keyboard-after');
+  });
 });
