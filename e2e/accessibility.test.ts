@@ -96,8 +96,8 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
     assert.equal(await inherited('StaticText', 'Kupalarda indirim', 'live'), 'polite');
     await app.getByTestId('banner').waitFor({ state: 'detached' });
     await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim', url: `${preview.server.url}shop/kampanya` });
-    // Its name starts with what it shows.
-    await app.getByRole('button', { name: 'Yeni kampanya, Kupalarda indirim: Sayfayı aç', exact: true }).waitFor();
+    // Its name is what it shows.
+    await app.getByRole('button', { name: 'Yeni kampanya Kupalarda indirim', exact: true }).waitFor();
     await app.getByTestId('banner').waitFor({ state: 'detached' });
 
     // A slow network keeps the loading layer up while it is looked at.

@@ -45,7 +45,7 @@ describe('axe-core on the app', { timeout: 120_000 }, () => {
     await preview.control('push', { title: 'Kargo', body: 'Bugün ücretsiz' });
     await app.getByTestId('banner').nth(1).waitFor();
     assert.deepEqual(await seriousViolations(preview), []);
-    await app.getByTestId('banner').first().waitFor({ state: 'detached', timeout: 10_000 });
+    await app.getByTestId('banner').last().waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('while loading', async () => {

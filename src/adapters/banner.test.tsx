@@ -262,14 +262,16 @@ describe('banner touch', () => {
     expect(titles()).toEqual(left);
   });
 
-  test('a banner that opens a page is a button named by what it does; a screen reader activates it once', () => {
+  test('a banner that opens a page is a button named by its texts; a screen reader activates it once', () => {
     const onPress = jest.fn();
     mountHost();
     act(() => showBanner({ title: 'Sale', description: 'Today only', onPress, pressLabel: 'Sayfayı aç' }));
     act(() => showBanner({ title: 'Plain', description: 'no page' }));
     advance(600);
-    // Its visible texts first, so that the name contains what is seen.
-    const button = screen.getByRole('button', { name: 'Sale, Today only: Sayfayı aç' });
+    // Named by what it shows; what it does is its action's label.
+    const button = screen.getByRole('button', { name: /Sale/ });
+    expect(button.props.accessibilityLabel).toBeUndefined();
+    expect(within(button).getByText('Today only')).toBeOnTheScreen();
     expect(button.props).toMatchObject({ accessibilityActions: [{ name: 'activate', label: 'Sayfayı aç' }] });
     // The page-less banner is no button.
     expect(screen.getAllByRole('button')).toHaveLength(1);

@@ -61,15 +61,6 @@ function isTap(g: PanResponderGestureState): boolean {
 }
 
 /**
- * The banner's accessible name when it does something: its texts, then what it does. The
- * visible text comes first, so that a voice command naming what is seen finds it.
- */
-function pressName(content: BannerContent): string {
-  const some = (t: string | undefined): t is string => t !== undefined && t !== '';
-  return [[content.title, content.description].filter(some).join(', '), content.pressLabel].filter(some).join(': ');
-}
-
-/**
  * A banner that does something on a tap is a button to assistive technology. A screen reader's
  * activation arrives on Android as the accessibility action "activate". The browser knows no
  * accessibility actions and renders the banner as a <button>: Enter, Space and a screen reader
@@ -79,7 +70,8 @@ function buttonProps(content: BannerContent, activate: () => void): ViewProps {
   if (!content.onPress) return {};
   const props: ViewProps & { onClick?: (e: { detail: number }) => void } = {
     accessibilityRole: 'button',
-    accessibilityLabel: pressName(content),
+    // Named by its texts, so that its name is what it shows (a voice command naming what is
+    // seen finds it); what it does is the label of its action.
     accessibilityActions: [{ name: 'activate', label: content.pressLabel }],
     onAccessibilityAction: (e: AccessibilityActionEvent) => {
       if (e.nativeEvent.actionName === 'activate') activate();
