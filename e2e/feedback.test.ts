@@ -55,4 +55,14 @@ describe('feedback on a slow network', { timeout: 90_000 }, () => {
     await preview.page.mouse.move(5, 5);
     await banner.waitFor({ state: 'detached', timeout: 5000 });
   });
+
+  it("the panel's example page exists, it says where the badge sits, and no favicon is asked for", async () => {
+    const { page } = preview;
+    const example = await page.locator('#push-form input[name="url"]').getAttribute('placeholder');
+    assert.equal(example, '/shop/kampanya');
+    assert.equal((await fetch(new URL(example, preview.server.url))).status, 200, 'the example page exists');
+    assert.match((await page.locator('#badge-hint').textContent()) ?? '', /first tab/);
+    assert.deepEqual(preview.server.requests.filter((r) => r.url.includes('favicon')), []);
+    await preview.windowScreenshot('issue25-6-panel-after');
+  });
 });
