@@ -129,7 +129,8 @@ const config: ExpoConfig = {
         }
       : {}),
   },
-  web: { bundler: 'metro', output: 'single' },
+  // Every text of the shell is Turkish: screen readers read the page in that language.
+  web: { bundler: 'metro', output: 'single', lang: 'tr' },
   plugins: [
     // Every address the app loads is https; plain http stays off in the release manifest.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],

@@ -80,13 +80,25 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
     await preview.control('connectivity', { online: false });
     await app.getByTestId('offline-layer').getByText(NOTICE).waitFor();
     assert.equal(await inherited('StaticText', NOTICE, 'live'), 'polite');
+    await preview.screenshot('issue25-3-offline-after');
+    assert.equal(await app.getByTestId('offline-layer').getByRole('progressbar').count(), 0, 'no progress bar beside the notice');
     await preview.control('connectivity', { online: true });
     await app.getByTestId('offline-layer').waitFor({ state: 'detached' });
 
+    // The regions are there, empty, before anything is announced in them.
+    for (const id of ['offline-region', 'banner-host']) {
+      assert.equal(await app.getByTestId(id).getAttribute('aria-live'), 'polite', `${id} is a live region`);
+    }
+    assert.equal(await app.locator('html').getAttribute('lang'), 'tr');
     await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim' });
     await app.getByTestId('banner').getByText('Kupalarda indirim').waitFor();
     assert.equal(await inherited('StaticText', 'Yeni kampanya', 'live'), 'polite');
     assert.equal(await inherited('StaticText', 'Kupalarda indirim', 'live'), 'polite');
+    await app.getByTestId('banner').waitFor({ state: 'detached' });
+    await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim', url: `${preview.server.url}shop/kampanya` });
+    // Its name is what it shows.
+    await app.getByRole('button', { name: 'Yeni kampanya Kupalarda indirim', exact: true }).waitFor();
+    await app.getByTestId('banner').waitFor({ state: 'detached' });
 
     // A slow network keeps the loading layer up while it is looked at.
     await preview.control('latency', { ms: 1500 });
@@ -101,5 +113,31 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
     }
     await preview.settledOn('/shop/kategoriler');
     assert.equal(await app.getByRole('progressbar').count(), 0);
+  });
+
+  it('works from the keyboard as the tabs pattern has it: one stop, arrows between tabs, Space activates', async () => {
+    const { app, page } = preview;
+    assert.equal(await app.getByTestId('raised-track').locator('[tabindex]:not([tabindex="-1"])').count(), 0, 'nothing focusable in the hidden copy');
+    const selected = app.getByRole('tab', { selected: true });
+    await selected.focus();
+    const start = Number((await selected.getAttribute('data-testid'))?.slice('tab-'.length));
+    const focusedTab = async () => app.locator(':focus').getAttribute('data-testid');
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await focusedTab(), `tab-${(start + 1) % 4}`);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    assert.equal(await focusedTab(), `tab-${(start + 3) % 4}`);
+    await page.keyboard.press('Home');
+    assert.equal(await focusedTab(), 'tab-0');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press(' ');
+    await preview.settledOn('/shop/kategoriler');
+    await app.getByRole('tab', { name: 'Kategoriler', selected: true }).waitFor();
+    assert.deepEqual(
+      await app.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).tabIndex)),
+      [-1, 0, -1, -1],
+      'the selected tab alone is in the Tab order',
+    );
+    await preview.screenshot('issue25-4-keyboard-after');
   });
 });

@@ -48,10 +48,10 @@ describe('push messages that open a page', { timeout: 120_000 }, () => {
   it('a banner with a page is a button to the keyboard and screen readers: Enter opens it; one without a page is none', async () => {
     await preview.control('push', { title: 'Yazısız', body: 'sayfa yok' });
     await preview.control('push', { title: 'Klavye', body: 'kampanyalar', url: `${site}kampanya` });
-    const button = preview.app.getByRole('button', { name: 'Sayfayı aç: Klavye, kampanyalar', exact: true });
+    const button = preview.app.getByRole('button', { name: 'Klavye kampanyalar', exact: true });
     await button.waitFor();
     assert.equal(await preview.app.getByRole('button', { name: /Yazısız/ }).count(), 0);
-    assert.equal(await button.getAttribute('aria-live'), 'polite');
+    assert.equal(await preview.app.getByTestId('banner-host').getAttribute('aria-live'), 'polite');
     // A stop of the Tab key's order.
     assert.equal(await button.evaluate((e) => (e as HTMLElement).tabIndex), 0);
     await button.focus();

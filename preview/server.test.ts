@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { CONFIG_PATH, SCRIPT_PATH, SUBSCRIBE_PATH } from './demo_config';
-import { ORIGIN_PLACEHOLDER, PortTakenError, startPreviewServer, type PreviewServer } from './server';
+import { BUILDING_TEXT, ORIGIN_PLACEHOLDER, PortTakenError, startPreviewServer, type PreviewServer } from './server';
 
 interface Answer {
   status: number;
@@ -86,6 +86,18 @@ describe('the demo static-content host', () => {
       await ownServer.close();
     }
     await expect(startPreviewServer({ port: 0, configDir: path.join(dir, 'missing') })).rejects.toThrow('is not a directory');
+  });
+});
+
+describe('the app page while the bundle is built', () => {
+  it('says so and asks again, then serves the app once the build is done', async () => {
+    server.building = true;
+    const waiting = await get(server, '/app/');
+    expect(waiting.status).toBe(503);
+    expect(waiting.body).toContain(BUILDING_TEXT);
+    expect(waiting.body).toContain('<meta http-equiv="refresh" content="2">');
+    server.building = false;
+    expect(await get(server, '/app/')).toEqual({ status: 200, body: '<div id="root"></div>' });
   });
 });
 

@@ -76,6 +76,8 @@ export interface PreviewServer {
   readonly requests: RequestRecord[];
   /** Sends a push message to the topic's subscribers, or taps it in the stand-in system tray. */
   push(input: PushInput): PushResult;
+  /** While true, the app's page says the bundle is being built and loads the app once it is. */
+  building: boolean;
   close(): Promise<void>;
 }
 
@@ -131,6 +133,13 @@ function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, st
 }
 
 const text = (status: number, body: string): Reply => ({ status, type: 'text/plain; charset=utf-8', body });
+
+/** In the phone while the bundle is built; it asks again every two seconds. */
+export const BUILDING_TEXT = 'Building the web bundle… the app loads here when it is ready.';
+const BUILDING_PAGE = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><meta http-equiv="refresh" content="2"><title>Building…</title></head>
+<body style="font: 16px system-ui, sans-serif; padding: 24px; color: #333">${BUILDING_TEXT}</body></html>
+`;
 const json = (status: number, value: unknown): Reply => ({
   status,
   type: 'application/json; charset=utf-8',
@@ -184,6 +193,7 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
   const configDir = options.configDir === undefined ? undefined : path.resolve(options.configDir);
   const state: PreviewState = { online: true, latencyMs: 0, failNext: {} };
   const requests: RequestRecord[] = [];
+  let building = false;
   const streams = new Map<string, Set<ServerResponse>>();
   let port = 0;
 
@@ -380,6 +390,8 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     if (p === '/shop') return send(res, text(301, ''), { location: `/shop/${url.search}` });
     if (p === '/app') return send(res, text(301, ''), { location: `/app/${url.search}` });
     if (p === '/app/') {
+      // The export empties its directory first: nothing of it is served until it is done.
+      if (building) return send(res, { status: 503, type: 'text/html; charset=utf-8', body: BUILDING_PAGE }, { 'retry-after': '2' });
       if (await staticFile(res, distDir, '/index.html', 'no-store')) return;
       return send(
         res,
@@ -418,6 +430,12 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     state,
     requests,
     push: pushMessage,
+    get building() {
+      return building;
+    },
+    set building(value: boolean) {
+      building = value;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const set of streams.values()) for (const res of set) res.end();

@@ -64,6 +64,8 @@ async function main(): Promise<void> {
     console.log(`Building the web bundle (${reason})…`);
     const build = buildWebBundle(DEFAULT_DIST_DIR);
     stopBuild = build.stop;
+    server.building = true;
+    console.log(`The phone at ${server.url} shows the app once the build is done.`);
     try {
       await build.done;
     } catch (e) {
@@ -71,6 +73,7 @@ async function main(): Promise<void> {
       await server.close();
       throw e;
     }
+    server.building = false;
     stopBuild = undefined;
   }
   if (stopping) return;

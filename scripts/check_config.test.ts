@@ -65,7 +65,19 @@ afterAll(async () => {
 });
 
 test.each([
-  ['a good file', () => join(fixtures, 'good_config.json'), 0, /0 errors, 0 warnings\nThe app accepts this configuration\./],
+  [
+    'a good file, with its back key in words',
+    () => join(fixtures, 'good_config.json'),
+    0,
+    /0 errors, 0 warnings\n {2}note {4}androidBackButtonPreventCloseApp: true lets the back key close the app on its first page\nThe app accepts this configuration\./,
+  ],
+  // Written for npm start -- --config-dir: read as the app gets it from the preview.
+  [
+    'a file for the preview',
+    () => join(fixtures, 'preview_config.json'),
+    0,
+    /0 errors, 1 warning\n {2}warning siteBaseUrl: "http:\/\/127\.0\.0\.1:8723\/shop\/" is not an https address[^\n]*\n {2}note {4}\{\{PREVIEW_ORIGIN\}\} filled in with http:\/\/127\.0\.0\.1:8723/,
+  ],
   ['a broken file', () => join(fixtures, 'broken_config.json'), 1, /7 errors, 6 warnings[\s\S]*error {3}page2Uri: is missing/],
   ['a URL behind a redirect', () => `${server.origin}/moved`, 0, /The app accepts this configuration\./],
   // The demo shop is served over plain http from loopback: accepted, with that one warning.

@@ -13,6 +13,7 @@ import { createHttpClient, InsecureRedirectError, TooManyRedirectsError, type Fe
 import { ApiService, type DownloadSource } from './api_service';
 import { MAX_DOCUMENT_BYTES } from './config_values';
 import { testBuildSettings } from '../test/config_fixture';
+import { captureDebugLines } from '../test/debug_lines';
 import { makeSelfSignedCert, startHttpServer, startHttpsServer, type TestServer } from '../test/http_server';
 
 const nodeFetch = (globalThis as unknown as { nodeFetch: FetchLike }).nodeFetch;
@@ -50,10 +51,19 @@ function serve(status: number, body: string | Buffer, headers: Record<string, st
 }
 
 describe('status', () => {
-  test.each([201, 204, 206, 304, 404, 500])('%i gives false for both, and the body is never decoded', async (status) => {
+  test.each([201, 204, 206, 304, 404, 500])('%i gives false for both, and the body is never decoded; a line names status and address', async (status) => {
     serve(status, INVALID_UTF8);
-    await expect(ApiService.getConfig(source)).resolves.toBe(false);
-    await expect(ApiService.getMainJS(source)).resolves.toBe(false);
+    const debug = captureDebugLines();
+    try {
+      await expect(ApiService.getConfig(source)).resolves.toBe(false);
+      await expect(ApiService.getMainJS(source)).resolves.toBe(false);
+    } finally {
+      debug.restore();
+    }
+    expect(debug.lines).toEqual([
+      `config.json: the server answered ${status} for ${server.origin}${BASE_PATH}config.json`,
+      `inject.js: the server answered ${status} for ${server.origin}${BASE_PATH}inject.js`,
+    ]);
   });
 
   test('200 gives the script text and the document data', async () => {

@@ -4,6 +4,7 @@ import { createHttpClient } from './adapters/http';
 import type { HttpClient } from './adapters/http_types';
 import type { BuildSettings } from './build_settings';
 import { MAX_DOCUMENT_BYTES, isConfigMap } from './config_values';
+import { debugLog } from './debug_console';
 
 let settings: BuildSettings | undefined;
 
@@ -37,7 +38,11 @@ export class ApiService {
   private static async _download(fileName: string, source: DownloadSource): Promise<string | false> {
     const url = new URL(source.baseUrl() + fileName);
     const res = await source.client().get(url);
-    if (res.status !== 200) return false;
+    if (res.status !== 200) {
+      // The caller only learns "not 200": the line says which status, from where.
+      debugLog(`${fileName}: the server answered ${res.status} for ${url.href}`);
+      return false;
+    }
     // Always UTF-8, whatever charset the response declares; bad bytes are an error.
     return new TextDecoder('utf-8', { fatal: true }).decode(await res.bytes(MAX_DOCUMENT_BYTES));
   }

@@ -19,7 +19,10 @@ export const HomeContent = observer(function HomeContent({ app }: { app: ShellAp
       <View style={styles.body}>
         {app.hostLayer}
         {isLoading ? <LoadingWidget testID="loading-layer" /> : null}
-        {connected ? null : <LoadingWidget testID="offline-layer" />}
+        {/* A live region announces only what arrives in it: it is there before the notice. */}
+        <View testID="offline-region" accessibilityLiveRegion="polite" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          {connected ? null : <LoadingWidget testID="offline-layer" offlineRole />}
+        </View>
       </View>
       <BottomBar
         icons={app.tabIcons()}

@@ -35,7 +35,13 @@ function tintOf(c: ConfigController): string {
  * Stateless: it reads the controller at every render, so the parent that shows it (and
  * subscribes to the values) decides when it is drawn anew.
  */
-export class LoadingWidget extends Component<{ testID?: string }> {
+export interface LoadingWidgetProps {
+  testID?: string;
+  /** The layer stands for a lost connection, not a load: its spinner is no progress bar. */
+  offlineRole?: boolean;
+}
+
+export class LoadingWidget extends Component<LoadingWidgetProps> {
   private readonly configController = registry.find(ConfigController);
 
   private tint(): string {
@@ -61,13 +67,17 @@ export class LoadingWidget extends Component<{ testID?: string }> {
         // The page under it is not ready: screen readers say so and wait.
         aria-busy
       >
-        <ProgressSpinner color={theme.progressColor} testID="overlay-spinner" label={LOADING_LABEL} />
+        {/* Offline, nothing is loading: the notice says what the wait is for, not a progress bar. */}
+        <View
+          style={styles.spinner}
+          aria-hidden={this.props.offlineRole === true}
+          importantForAccessibility={this.props.offlineRole ? 'no-hide-descendants' : 'auto'}
+        >
+          <ProgressSpinner color={theme.progressColor} testID="overlay-spinner" label={LOADING_LABEL} />
+        </View>
         <View style={styles.gap} />
-        {offline ? (
-          <Text accessibilityLiveRegion="polite" style={[theme.textStyles.bodyMedium, styles.notice]}>
-            {OFFLINE_NOTICE}
-          </Text>
-        ) : null}
+        {/* Announced by the live region around the offline layer, which exists before it. */}
+        {offline ? <Text style={[theme.textStyles.bodyMedium, styles.notice]}>{OFFLINE_NOTICE}</Text> : null}
       </View>
     );
   }
@@ -75,6 +85,7 @@ export class LoadingWidget extends Component<{ testID?: string }> {
 
 const styles = StyleSheet.create({
   layer: { alignItems: 'center', justifyContent: 'center' },
+  spinner: { alignItems: 'center' },
   gap: { height: 20 },
   notice: { fontSize: 25, textAlign: 'center' },
 });

@@ -243,14 +243,21 @@ describe('what assistive technology is told', () => {
     expect(screen.getAllByRole('tab')).toHaveLength(4);
   });
 
-  test('the loading layer says it is busy; the offline notice is a polite live region', () => {
+  test('the loading layer says it is busy; the offline notice arrives in a live region that was there before it', () => {
     const { c } = startShell();
     const loading = screen.getByTestId('loading-layer');
     expect(loading).toBeBusy();
     expect(within(loading).getByRole('progressbar', { name: 'Yükleniyor' })).toBeOnTheScreen();
     act(() => (c.isLoading = false));
-    const notice = within(screen.getByTestId('offline-layer')).getByText('İnternet bağlantısı yok!');
-    expect(notice.props.accessibilityLiveRegion).toBe('polite');
+    act(() => monitor.report('connected'));
+    const region = screen.getByTestId('offline-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).queryByText('İnternet bağlantısı yok!')).toBeNull();
+    act(() => monitor.report('disconnected'));
+    // The same region, now with the notice in it, and no progress bar beside the notice.
+    expect(screen.getByTestId('offline-region')).toBe(region);
+    expect(within(region).getByText('İnternet bağlantısı yok!')).toBeOnTheScreen();
+    expect(within(region).queryByRole('progressbar')).toBeNull();
   });
 });
 

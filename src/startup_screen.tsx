@@ -18,7 +18,13 @@ export function StartupFailed({ onRetry }: { onRetry: () => void }) {
     <View style={styles.screen} testID="startup-failed">
       <Text style={styles.title}>{STARTUP_FAILED_TITLE}</Text>
       <Text style={styles.text}>{STARTUP_FAILED_TEXT}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button} testID="startup-retry">
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        // A ring that shows on the white screen, not the default black on the dark grey button.
+        style={(state) => [styles.button, (state as { focused?: boolean }).focused && styles.buttonFocused]}
+        testID="startup-retry"
+      >
         <Text style={styles.buttonText}>{RETRY_LABEL}</Text>
       </Pressable>
     </View>
@@ -30,5 +36,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', color: '#212121', marginBottom: 8, textAlign: 'center' },
   text: { fontSize: 15, color: '#616161', marginBottom: 24, textAlign: 'center' },
   button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 4, backgroundColor: '#424242' },
+  buttonFocused: { outlineColor: '#1565C0', outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 3 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import { registry } from './adapters/observable';
 import { ConfigController } from './conf_controller';
+import { APP_LOAD_START_BOUND_MS } from './app_load_layer';
 import { startsWithPrefix } from './navigation_policy';
 import { WebviewWidget } from './webview_widget';
 import { testBuildSettings, TEST_LIB, validConfig } from '../test/config_fixture';
@@ -229,6 +230,63 @@ describe('page events', () => {
     expect(lines()).toEqual(['Web resource error -2: net::ERR_NAME_NOT_RESOLVED (https://shop.example/logo.png)']);
     expect(controller.isLoading).toBe(true);
     expect(engine.calls).toEqual([]);
+  });
+});
+
+describe('the loading layer for loads the app starts', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('shows from the request until the page, once started, reaches 100; no bound line then', () => {
+    const { controller, engine, host } = shownHost();
+    engine.loadsPage(`${SITE}/`);
+    expect(controller.isLoading).toBe(false);
+    host.webView.loadPage(`${SITE}/basket`);
+    expect(controller.isLoading).toBe(true);
+    jest.advanceTimersByTime(APP_LOAD_START_BOUND_MS - 1);
+    engine.pageStarted(`${SITE}/basket`);
+    jest.advanceTimersByTime(APP_LOAD_START_BOUND_MS * 2);
+    expect(controller.isLoading).toBe(true);
+    engine.progress(100);
+    expect(controller.isLoading).toBe(false);
+    expect(lines().filter((l) => l.startsWith('Loading layer'))).toEqual([]);
+  });
+
+  test('a load that never starts (its redirect blocked) is bounded, with a debug line; a new one restarts the bound', () => {
+    const { controller, engine, host } = shownHost();
+    engine.loadsPage(`${SITE}/`);
+    host.webView.loadPage(`${SITE}/a`);
+    jest.advanceTimersByTime(APP_LOAD_START_BOUND_MS / 2);
+    host.webView.loadPage(`${SITE}/b`);
+    engine.navigate('https://elsewhere.example/');
+    jest.advanceTimersByTime(APP_LOAD_START_BOUND_MS - 1);
+    expect(controller.isLoading).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(controller.isLoading).toBe(false);
+    expect(lines().filter((l) => l.startsWith('Loading layer'))).toEqual([
+      'Loading layer taken down: https://shop.example/b did not start within 10 s',
+    ]);
+  });
+
+  test.each([
+    ['a blocked pushed page', (h: WebviewWidget) => h.openPage('https://elsewhere.example/')],
+    ['the subscribe endpoint', (h: WebviewWidget) => h.webView.loadPage(ENDPOINT)],
+    ['an address that does not parse', (h: WebviewWidget) => expect(() => h.webView.loadPage('nope')).toThrow()],
+  ])('%s does not raise it', (_name, act) => {
+    const { controller, engine, host } = shownHost();
+    engine.loadsPage(`${SITE}/`);
+    act(host);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  test('a pushed site page raises it; the view going leaves no timer behind', () => {
+    const { controller, engine, host } = makeHost();
+    const view = render(host.element);
+    engine.loadsPage(`${SITE}/`);
+    host.openPage(`${SITE}/kampanya`);
+    expect(controller.isLoading).toBe(true);
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

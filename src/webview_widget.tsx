@@ -8,6 +8,7 @@ import { registry, watch } from './adapters/observable';
 import { createWebViewEngine } from './adapters/webview';
 import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview_engine';
 import { subscribeEndpointUrl } from './api_service';
+import { AppLoadLayer } from './app_load_layer';
 import { ConfigController } from './conf_controller';
 import { argbToRgba, pageAddressKeys, parseInteger64, quoteValue } from './config_values';
 import { debugError, debugLog } from './debug_console';
@@ -44,6 +45,7 @@ function HostView({ host }: { host: WebviewWidget }): ReactElement {
     host.setUp();
   }, [host]);
   useEffect(() => host.watchConnection(), [host]);
+  useEffect(() => () => host.stopWaiting(), [host]);
   return (
     <View style={styles.fill}>
       {failed ? <View style={styles.fill} testID="webview-placeholder" /> : host.engineView}
@@ -66,11 +68,13 @@ export class WebviewWidget {
   private readonly _listeners = new Set<() => void>();
   private readonly _handOff: HandOffAdapter;
   private _lastHandOff = -Infinity;
+  private readonly _appLoad: AppLoadLayer;
 
   constructor(engine: WebViewEngine = createWebViewEngine(), handOff: HandOffAdapter = handOffs) {
     this.configController = registry.find(ConfigController);
     this._engine = engine;
     this._handOff = handOff;
+    this._appLoad = new AppLoadLayer(this.configController);
     this.webView = {
       loadPage: (address) => this._loadPage(address),
       canGoBack: () => engine.canGoBack(),
@@ -94,6 +98,7 @@ export class WebviewWidget {
     const href = normalisedAddress(address);
     this._failedPage = undefined;
     this._engine.loadUrl(href);
+    if (this._isSite(href)) this._appLoad.begin(href);
   }
 
   /**
@@ -116,6 +121,11 @@ export class WebviewWidget {
     this._failedPage = undefined;
     debugLog(`Connection is back: loading ${page} again`);
     this._guard(`Loading ${page} again`, () => this.webView.loadPage(page));
+  }
+
+  /** @internal called when the host's view goes */
+  stopWaiting(): void {
+    this._appLoad.stop();
   }
 
   /** @internal for the host's view */
@@ -243,6 +253,7 @@ export class WebviewWidget {
   onPageStarted(address: string): void {
     // Another page is loading; a start reported after the failure of the same page keeps it.
     if (address !== this._failedPage) this._failedPage = undefined;
+    this._appLoad.pageStarted();
     if (this._isSite(address)) this.configController.isLoading = true;
   }
 

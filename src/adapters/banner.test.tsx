@@ -154,6 +154,46 @@ describe('banner timeline', () => {
   });
 });
 
+describe('a banner held by focus, pointer or finger', () => {
+  const banner = () => screen.getAllByTestId('banner')[0]!;
+  const holds: [string, () => void, () => void][] = [
+    ['keyboard focus', () => fireEvent(banner(), 'focus', {}), () => fireEvent(banner(), 'blur', {})],
+    ['the pointer', () => fireEvent(banner(), 'pointerEnter', {}), () => fireEvent(banner(), 'pointerLeave', {})],
+    [
+      'a finger',
+      () => fireEvent(banner(), 'responderGrant', touchEvent(50, 50)),
+      () => fireEvent(banner(), 'responderRelease', touchEvent(50, 50, false)),
+    ],
+  ];
+
+  test.each(holds)('%s stops its time; on release the rest of the 3.4 s runs on', (_what, take, release) => {
+    mountHost();
+    show('a');
+    advance(1000);
+    act(take);
+    advance(10_000);
+    expect(offset()).toBe(0);
+    act(release);
+    advance(2384);
+    expect(offset()).toBe(0);
+    advance(16 + 600);
+    expect(titles()).toEqual([]);
+  });
+
+  test('two holds at once: the time runs again only when both are gone', () => {
+    mountHost();
+    show('a');
+    act(() => fireEvent(banner(), 'focus', {}));
+    act(() => fireEvent(banner(), 'pointerEnter', {}));
+    act(() => fireEvent(banner(), 'blur', {}));
+    advance(5000);
+    expect(offset()).toBe(0);
+    act(() => fireEvent(banner(), 'pointerLeave', {}));
+    advance(3400 + 616);
+    expect(titles()).toEqual([]);
+  });
+});
+
 describe('banner touch', () => {
   test('a vertical swipe starts the exit at once, and the timer does nothing more', () => {
     mountHost();
@@ -224,15 +264,18 @@ describe('banner touch', () => {
     expect(titles()).toEqual(left);
   });
 
-  test('a banner that opens a page is a button named by what it does; a screen reader activates it once', () => {
+  test('a banner that opens a page is a button named by its texts; a screen reader activates it once', () => {
     const onPress = jest.fn();
     mountHost();
     act(() => showBanner({ title: 'Sale', description: 'Today only', onPress, pressLabel: 'Sayfayı aç' }));
     act(() => showBanner({ title: 'Plain', description: 'no page' }));
     advance(600);
-    const button = screen.getByRole('button', { name: 'Sayfayı aç: Sale, Today only' });
-    expect(button.props).toMatchObject({ accessibilityLiveRegion: 'polite', accessibilityActions: [{ name: 'activate', label: 'Sayfayı aç' }] });
-    // The page-less banner stays a plain live region.
+    // Named by what it shows; what it does is its action's label.
+    const button = screen.getByRole('button', { name: /Sale/ });
+    expect(button.props.accessibilityLabel).toBeUndefined();
+    expect(within(button).getByText('Today only')).toBeOnTheScreen();
+    expect(button.props).toMatchObject({ accessibilityActions: [{ name: 'activate', label: 'Sayfayı aç' }] });
+    // The page-less banner is no button.
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getAllByTestId('banner')[1]!.props.accessibilityRole).toBeUndefined();
 
@@ -296,10 +339,20 @@ describe('banner look', () => {
     expect(style('banner-content')).toMatchObject({ borderRadius: 15, padding: 15, overflow: 'hidden' });
   });
 
-  test('a banner is a polite live region, read as one with its texts', () => {
-    showThemed();
+  test('a banner arrives in a polite live region that was there before it, read as one with its texts', () => {
+    render(
+      <ThemeContext.Provider value={theme}>
+        <BannerHost />
+      </ThemeContext.Provider>,
+    );
+    const host = screen.getByTestId('banner-host');
+    expect(host.props.accessibilityLiveRegion).toBe('polite');
+    expect(host.children).toEqual([]);
+    act(() => showBanner({ title: 'Sale', description: 'Today only' }));
+    expect(screen.getByTestId('banner-host')).toBe(host);
     const banner = screen.getByTestId('banner');
-    expect(banner.props).toMatchObject({ accessibilityLiveRegion: 'polite', accessible: true });
+    expect(banner.props).toMatchObject({ accessible: true });
+    expect(banner.props.accessibilityLiveRegion).toBeUndefined();
     expect(within(banner).getByText('Sale')).toBeOnTheScreen();
   });
 

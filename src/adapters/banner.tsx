@@ -83,7 +83,9 @@ export function BannerHost(): ReactElement {
 
   // Later siblings draw on top: the newest banner lies above the older ones.
   return (
-    <View testID="banner-host" style={[StyleSheet.absoluteFill, styles.host]}>
+    // The live region is the host, there before any banner: screen readers announce what
+    // arrives in a region, not a region that arrives with its text.
+    <View testID="banner-host" accessibilityLiveRegion="polite" style={[StyleSheet.absoluteFill, styles.host]}>
       {entries.map((e) => (
         <Banner key={e.id} id={e.id} content={e.content} insets={insets} backdrop={backdrop} onGone={remove} />
       ))}

@@ -1,7 +1,7 @@
 // One banner: its slide in and out, its fade on a press, the swipe that sends it away, and the
 // blurred panel behind its texts.
 import { BlurView } from 'expo-blur';
-import { useCallback, useEffect, useMemo, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   Keyboard,
   PanResponder,
@@ -19,6 +19,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { Animated, Easing, NATIVE_DRIVER } from './animated';
 import type { BannerContent } from './banner';
+import { focusBefore, giveFocusBack } from './focus_return';
 import { useTheme } from './theme';
 
 /** Distance from the left, top and right edges of the safe area. */
@@ -65,12 +66,6 @@ function isTap(g: PanResponderGestureState): boolean {
   return Math.abs(g.dx) < BANNER_SWIPE_SLOP && Math.abs(g.dy) < BANNER_SWIPE_SLOP;
 }
 
-/** The banner's accessible name when it does something: what it does, then its texts. */
-function pressName(content: BannerContent): string {
-  const some = (t: string | undefined): t is string => t !== undefined && t !== '';
-  return [content.pressLabel, [content.title, content.description].filter(some).join(', ')].filter(some).join(': ');
-}
-
 /**
  * A banner that does something on a tap is a button to assistive technology. A screen reader's
  * activation arrives on Android as the accessibility action "activate". The browser knows no
@@ -81,7 +76,8 @@ function buttonProps(content: BannerContent, activate: () => void): ViewProps {
   if (!content.onPress) return {};
   const props: ViewProps & { onClick?: (e: { detail: number }) => void } = {
     accessibilityRole: 'button',
-    accessibilityLabel: pressName(content),
+    // Named by its texts, so that its name is what it shows (a voice command naming what is
+    // seen finds it); what it does is the label of its action.
     accessibilityActions: [{ name: 'activate', label: content.pressLabel }],
     onAccessibilityAction: (e: AccessibilityActionEvent) => {
       if (e.nativeEvent.actionName === 'activate') activate();
@@ -94,6 +90,8 @@ function buttonProps(content: BannerContent, activate: () => void): ViewProps {
   }
   return props;
 }
+
+type Hold = 'focus' | 'pointer' | 'touch';
 
 interface BannerProps {
   id: number;
@@ -122,15 +120,41 @@ export function Banner({ id, content, insets, backdrop, onGone }: BannerProps): 
     }).start();
   }, [slide]);
 
+  // While it has the focus, the pointer is over it or a finger is on it, its time stands still:
+  // a banner must not leave under a reader's eyes.
+  const [holds, setHolds] = useState<ReadonlySet<Hold>>(() => new Set());
+  const hold = useCallback(
+    (why: Hold, on: boolean) =>
+      setHolds((now) => {
+        if (now.has(why) === on) return now;
+        const next = new Set(now);
+        if (on) next.add(why);
+        else next.delete(why);
+        return next;
+      }),
+    [],
+  );
+  const held = holds.size > 0;
+  const timeLeft = useRef(BANNER_EXIT_AFTER_MS);
+
   // Once leaving (by the timer or a swipe), the timer has nothing more to do.
   useEffect(() => {
-    if (leaving) return;
-    const timer = setTimeout(() => setLeaving(true), BANNER_EXIT_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [leaving]);
+    if (leaving || held) return;
+    const since = Date.now();
+    const timer = setTimeout(() => setLeaving(true), timeLeft.current);
+    return () => {
+      clearTimeout(timer);
+      timeLeft.current = Math.max(0, timeLeft.current - (Date.now() - since));
+    };
+  }, [leaving, held]);
+
+  // Where the focus was before the banner took it; it goes back there when the banner leaves.
+  const self = useRef<View>(null);
+  const focusedBefore = useRef<unknown>(undefined);
 
   useEffect(() => {
     if (!leaving) return;
+    giveFocusBack(self.current, focusedBefore.current);
     Animated.timing(slide, {
       toValue: 0,
       duration: BANNER_SLIDE_MS,
@@ -160,15 +184,22 @@ export function Banner({ id, content, insets, backdrop, onGone }: BannerProps): 
     () =>
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => fade(BANNER_PRESSED_OPACITY),
+        onPanResponderGrant: () => {
+          hold('touch', true);
+          fade(BANNER_PRESSED_OPACITY);
+        },
         onPanResponderRelease: (_e, g) => {
+          hold('touch', false);
           fade(1);
           if (isVerticalSwipe(g)) setLeaving(true);
           else if (isTap(g)) activate();
         },
-        onPanResponderTerminate: () => fade(1),
+        onPanResponderTerminate: () => {
+          hold('touch', false);
+          fade(1);
+        },
       }),
-    [fade, activate],
+    [fade, activate, hold],
   );
 
   const top = insets.top + BANNER_MARGIN;
@@ -180,9 +211,9 @@ export function Banner({ id, content, insets, backdrop, onGone }: BannerProps): 
 
   return (
     <Animated.View
+      ref={self}
       testID="banner"
-      // Read out when it appears, without interrupting; its texts are read as one.
-      accessibilityLiveRegion="polite"
+      // Its texts are read as one.
       accessible
       onLayout={onLayout}
       style={[
@@ -191,6 +222,13 @@ export function Banner({ id, content, insets, backdrop, onGone }: BannerProps): 
       ]}
       {...buttonProps(content, activate)}
       {...pan.panHandlers}
+      onFocus={(e) => {
+        focusedBefore.current ??= focusBefore(e);
+        hold('focus', true);
+      }}
+      onBlur={() => hold('focus', false)}
+      onPointerEnter={() => hold('pointer', true)}
+      onPointerLeave={() => hold('pointer', false)}
     >
       <Animated.View testID="banner-content" style={[styles.panel, { opacity }]}>
         {withBlur ? (

@@ -87,9 +87,23 @@ describe('selection and taps', () => {
   test('a tap on the active tab, in its quarter or on the raised icon, also calls the handler', () => {
     const { onTap } = renderBar({ initialIndex: 1 });
     fireEvent.press(screen.getByTestId('tab-1'));
-    fireEvent.press(within(screen.getByTestId('active-icon')).getByTestId('icon-1'));
+    fireEvent(within(screen.getByTestId('active-icon')).getByTestId('raised-press'), 'responderRelease', {});
     expect(onTap.mock.calls).toEqual([[1], [1]]);
     expect(raisedScale()).toBe(1); // nothing became active, nothing grows
+  });
+
+  test('keyboard: Space activates a tab as Enter does; only the selected tab is a stop of the Tab key', () => {
+    const { onTap } = renderBar({ initialIndex: 1 });
+    const key = (k: string) => ({ nativeEvent: { key: k }, preventDefault: jest.fn() });
+    const space = key(' ');
+    fireEvent(screen.getByTestId('tab-2'), 'keyDown', space);
+    expect(space.preventDefault).toHaveBeenCalled();
+    fireEvent(screen.getByTestId('tab-2'), 'keyDown', key('a'));
+    expect(onTap.mock.calls).toEqual([[2]]);
+    act(() => jest.advanceTimersByTime(200));
+    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`tab-${i}`).props.tabIndex)).toEqual([-1, -1, 0, -1]);
+    // The raised copy offers nothing to focus.
+    expect(within(screen.getByTestId('raised-track')).queryAllByRole('button')).toEqual([]);
   });
 
   test('keeps its own selection across re-renders; initialIndex counts only on first mount', () => {

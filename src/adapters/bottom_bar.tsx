@@ -1,6 +1,6 @@
 // Bottom navigation bar: a round bump rises over the active tab and carries its icon; badge
 // chips sit over the tabs. Icons are shown as given (never recoloured) and without captions.
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -143,6 +143,9 @@ const BumpDrawing = memo(function BumpDrawing({ color }: { color: string }) {
 
 interface TabProps {
   index: number;
+  /** keys on a focused tab, as the tabs pattern has them */
+  onKey: (index: number, key: KeyEvent) => void;
+  register: (index: number, tab: View | null) => void;
   icon: ReactElement | undefined;
   label: string;
   badge: string | undefined;
@@ -155,9 +158,19 @@ function tabName(label: string, badge: string | undefined): string {
   return badge ? `${label}, ${badge}` : label;
 }
 
-const Tab = memo(function Tab({ index, icon, label, badge, active, onTap }: TabProps) {
+interface KeyEvent {
+  nativeEvent: { key: string };
+  preventDefault(): void;
+}
+
+const Tab = memo(function Tab({ index, icon, label, badge, active, onTap, onKey, register }: TabProps) {
+  // For the browser, where the tabs pattern holds: one stop of the Tab key for the whole bar (the
+  // selected tab), arrows between tabs. Android's keys move the focus their own native way.
+  const keys = { onKeyDown: (e: KeyEvent) => onKey(index, e), tabIndex: active ? 0 : -1 } as object;
   return (
     <Pressable
+      ref={(tab) => register(index, tab)}
+      {...keys}
       testID={`tab-${index}`}
       accessibilityRole="tab"
       accessibilityLabel={tabName(label, badge)}
@@ -200,6 +213,32 @@ export function BottomBar({ icons, labels, backgroundColor, initialIndex, badges
     [selection, onTap],
   );
 
+  const tabViews = useRef<(View | null)[]>([]);
+  const register = useCallback((index: number, tab: View | null) => {
+    tabViews.current[index] = tab;
+  }, []);
+  const onKey = useCallback(
+    (index: number, e: KeyEvent) => {
+      const key = e.nativeEvent.key;
+      // Space activates a tab as Enter does (the browser's own activation covers only Enter).
+      if (key === ' ' || key === 'Spacebar') {
+        e.preventDefault();
+        tap(index);
+        return;
+      }
+      const to =
+        key === 'ArrowRight' ? (index + 1) % tabs
+        : key === 'ArrowLeft' ? (index - 1 + tabs) % tabs
+        : key === 'Home' ? 0
+        : key === 'End' ? tabs - 1
+        : undefined;
+      if (to === undefined) return;
+      e.preventDefault();
+      tabViews.current[to]?.focus();
+    },
+    [tap, tabs],
+  );
+
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
   return (
@@ -210,16 +249,32 @@ export function BottomBar({ icons, labels, backgroundColor, initialIndex, badges
       </Animated.View>
       <View style={styles.tabs} accessibilityRole="tablist">
         {icons.map((icon, i) => (
-          <Tab key={i} index={i} icon={icon} label={labels[i] ?? ''} badge={badges[i]} active={i === active} onTap={tap} />
+          <Tab
+            key={i}
+            index={i}
+            icon={icon}
+            label={labels[i] ?? ''}
+            badge={badges[i]}
+            active={i === active}
+            onTap={tap}
+            onKey={onKey}
+            register={register}
+          />
         ))}
       </View>
       {/* The active tab itself (in its quarter) is what assistive technology offers; the raised
           copy of its icon is hidden from it and takes no keyboard focus. */}
       <Animated.View pointerEvents="box-none" aria-hidden style={[styles.raisedTrack, follow]} testID="raised-track">
         <Animated.View style={[styles.raised, { transform: [{ scale: grow }] }]} testID="active-icon">
-          <Pressable style={styles.raisedPress} focusable={false} onPress={() => tap(selection.index)}>
+          {/* A touch target only: no element the keyboard can reach inside the hidden copy. */}
+          <View
+            style={styles.raisedPress}
+            testID="raised-press"
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={() => tap(selection.index)}
+          >
             {icons[active]}
-          </Pressable>
+          </View>
         </Animated.View>
         <View pointerEvents="none" style={styles.raised}>
           <BadgeChip text={badges[active]} testID={`badge-${active}`} />

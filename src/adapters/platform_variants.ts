@@ -22,6 +22,9 @@ import type { DeviceIdAdapter } from './device_id_types';
 import type * as handOff from './hand_off';
 import type * as handOffWeb from './hand_off.web';
 import type { HandOffAdapter } from './hand_off_types';
+import type * as focusReturn from './focus_return';
+import type * as focusReturnWeb from './focus_return.web';
+import type { FocusReturnAdapter } from './focus_return_types';
 import type * as http from './http';
 import type * as httpWeb from './http.web';
 import type { HttpAdapter } from './http_types';
@@ -54,6 +57,8 @@ export type PlatformVariants = [
   Implements<DeviceIdAdapter, typeof deviceIdWeb>,
   Implements<HandOffAdapter, typeof handOff>,
   Implements<HandOffAdapter, typeof handOffWeb>,
+  Implements<FocusReturnAdapter, typeof focusReturn>,
+  Implements<FocusReturnAdapter, typeof focusReturnWeb>,
   Implements<HttpAdapter, typeof http>,
   Implements<HttpAdapter, typeof httpWeb>,
   Implements<IconFontAdapter, typeof iconFont>,

@@ -55,13 +55,20 @@ export function reportFrameLoaded(doc: Document | null, target: string, emit: Em
   emit((c) => c.onPageFinished(address));
 }
 
-/** Failed parts of the page (images, scripts, styles) are resource errors too. */
+/**
+ * Failed parts of the page (images, scripts, styles) are resource errors too; loads the browser
+ * cancels because the page is being replaced are not (Android reports none for them either).
+ */
 export function reportPartErrors(win: Window, emit: Emit): void {
+  let leaving = false;
+  const leave = () => (leaving = true);
+  win.addEventListener('beforeunload', leave);
+  win.addEventListener('pagehide', leave);
   win.addEventListener(
     'error',
     (event) => {
       const el = event.target as Partial<HTMLImageElement & HTMLLinkElement> | null;
-      if (!el || (el as unknown) === win) return;
+      if (!el || (el as unknown) === win || leaving) return;
       const url = el.src || el.href;
       if (typeof url === 'string' && url) {
         emit((c) => c.onReceivedError({ url, description: `${String(el.localName)} failed to load` }));
