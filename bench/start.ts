@@ -119,7 +119,10 @@ const APP_DONE = `(() => {
   const b = window.__bench;
   return !!b && b.marker !== undefined && b.glyphs !== undefined && b.pageLoads.some((l) => l.path.startsWith('/shop/'));
 })()`;
-const FLOOR_DONE = `(() => !!window.__bench && window.__bench.evaluated !== undefined && window.__bench.marker !== undefined)()`;
+const FLOOR_DONE = `(() => {
+  const b = window.__bench;
+  return !!b && b.evaluated !== undefined && b.marker !== undefined && performance.getEntriesByType('paint').length > 0;
+})()`;
 
 /** A promise, as page text, that resolves once `done` holds, checked every frame; rejects after 30 s. */
 const waitInPage = (done: string): string => `new Promise((resolve, reject) => {
