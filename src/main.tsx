@@ -121,7 +121,7 @@ export interface StartupSteps {
   loadConfiguration(): Promise<Configuration>;
   /** Keeps the accepted values where the rest of the app reads them. */
   keep(values: Configuration): void;
-  /** Creates the push service and starts it without waiting. */
+  /** Creates the push service and starts it without waiting; run once the root screen is shown. */
   startPush(): void;
   /** Builds the root screen. May throw (a configuration the shell cannot take). */
   createRoot(values: Configuration): ReactElement;
@@ -132,6 +132,8 @@ export class Startup implements StartupAttempts {
   private _loaded: Configuration | undefined;
   private _inFlight: Promise<Phase> | undefined;
   private _last: Promise<Phase> | undefined;
+  /** The configuration is kept and push has not started yet. */
+  private _pushDue = false;
 
   constructor(private readonly _steps: StartupSteps) {}
 
@@ -149,6 +151,18 @@ export class Startup implements StartupAttempts {
     return attempt;
   }
 
+  // Push waits for the root screen (or the retry screen, when the root cannot be built), out of
+  // the bar's first frame.
+  shown(kind: Phase['kind']): void {
+    if (kind === 'waiting' || !this._pushDue) return;
+    this._pushDue = false;
+    try {
+      this._steps.startPush();
+    } catch (e) {
+      debugError('Push service could not be started', e);
+    }
+  }
+
   // The configuration is loaded and kept once; after that a retry only builds the root again.
   private async _attempt(): Promise<Phase> {
     const steps = this._steps;
@@ -157,11 +171,7 @@ export class Startup implements StartupAttempts {
         const values = await steps.loadConfiguration();
         steps.keep(values);
         this._loaded = values;
-        try {
-          steps.startPush();
-        } catch (e) {
-          debugError('Push service could not be started', e);
-        }
+        this._pushDue = true;
       }
       return { kind: 'ready', root: steps.createRoot(this._loaded) };
     } catch (e) {

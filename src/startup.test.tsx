@@ -218,10 +218,10 @@ describe('the start-up screen', () => {
     expect(kept[0]?.swatch.shades[500]).toBe(0xff2196f3);
     expect(steps.createRoot).toHaveBeenCalledWith(kept[0]);
     expect(steps.startPush).toHaveBeenCalledTimes(1);
-    // kept before push starts, push before the root is built
+    // kept, the root built and shown, and only then push: it stays out of the root's first frame
     const order = (step: unknown) => (step as jest.Mock).mock.invocationCallOrder[0] ?? NaN;
-    expect(order(steps.keep)).toBeLessThan(order(steps.startPush));
-    expect(order(steps.startPush)).toBeLessThan(order(steps.createRoot));
+    expect(order(steps.keep)).toBeLessThan(order(steps.createRoot));
+    expect(order(steps.createRoot)).toBeLessThan(order(steps.startPush));
     expect(requested()).toEqual(['config.json', 'inject.js']);
   });
 
