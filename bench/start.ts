@@ -119,10 +119,9 @@ const APP_DONE = `(() => {
   const b = window.__bench;
   return !!b && b.marker !== undefined && b.glyphs !== undefined && b.pageLoads.some((l) => l.path.startsWith('/shop/'));
 })()`;
-const FLOOR_DONE = `(() => {
-  const b = window.__bench;
-  return !!b && b.evaluated !== undefined && b.marker !== undefined && performance.getEntriesByType('paint').length > 0;
-})()`;
+const FLOOR_DONE = `(() => !!window.__bench && window.__bench.evaluated !== undefined && window.__bench.marker !== undefined)()`;
+// The bare app's first paint is a figure of its own; the download floor's is not used.
+const BARE_DONE = `(() => ${FLOOR_DONE} && performance.getEntriesByType('paint').length > 0)()`;
 
 /** A promise, as page text, that resolves once `done` holds, checked every frame; rejects after 30 s. */
 const waitInPage = (done: string): string => `new Promise((resolve, reject) => {
@@ -275,7 +274,7 @@ async function main(): Promise<void> {
     const files = new URLSearchParams({ config: CONFIG_PATH, script: SCRIPT_PATH });
     const targets = {
       app: { url: `${appServer.url}app/`, marker: APP_MARKER, done: APP_DONE },
-      bare: { url: `${bareServer.url}app/`, marker: FLOOR_MARKER, done: FLOOR_DONE },
+      bare: { url: `${bareServer.url}app/`, marker: FLOOR_MARKER, done: BARE_DONE },
       floor: { url: `${floorServer.url}app/?${files.toString()}`, marker: FLOOR_MARKER, done: FLOOR_DONE },
     };
     console.log(`app ${targets.app.url}, bare app ${targets.bare.url}, download floor ${targets.floor.url}`);
