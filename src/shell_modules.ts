@@ -1,7 +1,7 @@
 // The modules the root screen is drawn with. With inline requires each one runs where it is
 // first used, which would be inside the bar's own frame, after both downloads; touching them
 // while the downloads are in flight runs them then instead. None of them reads the documents.
-import { BlurTargetView } from 'expo-blur';
+import BlurTargetView from 'expo-blur/build/BlurTargetView';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
