@@ -7,7 +7,8 @@
 //   then one 50 px view: the least any start in the shell's order can do).
 // One marker for all three: the first frame presented after the marker element (the app's bar,
 // the floors' view) is in the document, two animation frames after it appears. For the app also
-// config.json requested (Resource Timing), the tab glyphs drawn and the first shop page loaded;
+// config.json requested (Resource Timing), the tab glyphs drawn, the first shop page loaded, and
+// a tap on the second tab to its page's first paint against a plain frame's src change;
 // the bundle's evaluation at load and the JS heap after start for the app and the bare app.
 // Everything is served from 127.0.0.1, once as it is and once with --latency (default 100 ms)
 // added to each request of the app's and the floor's network; --project builds the app from
@@ -40,6 +41,10 @@ interface AppSample extends Sample {
   /** ms from the bar drawn to every tab glyph drawn in the icon font */
   glyphs: number;
   page: number;
+  /** ms from the second tab's tap to its page's first paint; on loopback only */
+  tap?: number;
+  /** the same page change as a plain frame's src change */
+  plain?: number;
 }
 
 const FLOOR_MARKER = '[data-testid="bench-marker"]';
@@ -53,15 +58,23 @@ const APP_MARKER = `[data-testid="${BAR_FILL_ID}"]`;
 const probe = (marker: string): string => `(() => {
   const now = () => performance.now();
   if (window !== window.top) {
-    addEventListener('load', () => {
+    const report = (name, at) => {
       try {
-        window.top.__benchPageLoad(location.pathname, performance.timeOrigin + now() - window.top.performance.timeOrigin);
+        window.top[name](location.pathname, performance.timeOrigin + at - window.top.performance.timeOrigin);
       } catch (e) {}
-    });
+    };
+    addEventListener('load', () => report('__benchPageLoad', now()));
+    new PerformanceObserver((list) => {
+      const first = list.getEntries()[0];
+      if (first) report('__benchPagePaint', first.startTime);
+    }).observe({ type: 'paint', buffered: true });
     return;
   }
-  const bench = (window.__bench = { evaluated: undefined, marker: undefined, glyphs: undefined, pageLoads: [] });
+  const bench = (window.__bench = { evaluated: undefined, marker: undefined, glyphs: undefined, pageLoads: [], pagePaints: [], tapped: undefined });
   window.__benchPageLoad = (path, at) => bench.pageLoads.push({ path, at });
+  window.__benchPagePaint = (path, at) => bench.pagePaints.push({ path, at });
+  // A tab is pressed as the pointer comes up.
+  addEventListener('pointerup', () => (bench.tapped = now()), true);
   // A script's load event does not reach the window; it passes the document.
   document.addEventListener('load', (e) => {
     const s = e.target;
@@ -142,13 +155,54 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize;
 }
 
+/** The second tab's page, in the demo shop's configuration. */
+const TAB_PAGE = '/shop/kategoriler';
+const paintOf = (path: string) => `window.__bench.pagePaints.find((p) => p.path === ${JSON.stringify(path)} && p.at > window.__bench.swapped)`;
+
+/** ms from the second tab's tap to its page's first paint, on a started app. */
+async function tabTap(page: Page): Promise<number> {
+  const box = (await page.evaluate(`(() => {
+    window.__bench.swapped = performance.now();
+    const r = document.querySelector('[data-testid="tab-1"]').getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`)) as { x: number; y: number };
+  await page.mouse.click(box.x, box.y);
+  await page.evaluate(waitInPage(paintOf(TAB_PAGE)));
+  return (await page.evaluate(`${paintOf(TAB_PAGE)}.at - window.__bench.tapped`)) as number;
+}
+
+/** The same page change as a plain frame's src change, in a page of the app's origin with nothing else. */
+async function plainSwap(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe('iframe'));
+    await page.goto(`${origin}bench-plain-page`);
+    return (await page.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.style.cssText = 'border:0;width:100vw;height:100vh';
+      frame.addEventListener('load', () => {
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          window.__bench.swapped = performance.now();
+          frame.src = ${JSON.stringify(TAB_PAGE)};
+          ${waitInPage(paintOf(TAB_PAGE))}.then(() => resolve(${paintOf(TAB_PAGE)}.at - window.__bench.swapped));
+        }));
+      }, { once: true });
+      frame.src = '/shop/';
+      document.body.append(frame);
+    })`)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 interface Target {
   url: string;
   marker: string;
   done: string;
 }
 
-async function coldLoad<T>(browser: Browser, { url, marker, done }: Target): Promise<T> {
+async function coldLoad<T>(browser: Browser, { url, marker, done }: Target, tap = false): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -163,7 +217,8 @@ async function coldLoad<T>(browser: Browser, { url, marker, done }: Target): Pro
       throw new Error(`${url} did not finish its start (recorded: ${String(seen)}): ${String(e)}`);
     }
     const sample = (await page.evaluate(COLLECT)) as Record<string, number | undefined>;
-    return { ...sample, heap: await heapAfterGc(page) } as T;
+    const heap = await heapAfterGc(page);
+    return { ...sample, heap, ...(tap ? { tap: await tabTap(page) } : {}) } as T;
   } finally {
     await context.close();
   }
@@ -185,7 +240,7 @@ interface Round {
   app: AppSample[];
 }
 
-async function round(browser: Browser, targets: { bare: Target; floor: Target; app: Target }, runs: number, warmUp: boolean, latencyMs: number): Promise<Round> {
+async function round(browser: Browser, targets: { bare: Target; floor: Target; app: Target; origin: string }, runs: number, warmUp: boolean, latencyMs: number): Promise<Round> {
   if (warmUp) {
     // the renderer's first launch, disk caches
     for (const target of [targets.app, targets.floor, targets.bare]) await coldLoad(browser, target);
@@ -197,7 +252,8 @@ async function round(browser: Browser, targets: { bare: Target; floor: Target; a
   for (let run = 1; run <= runs; run++) {
     const b = await coldLoad<Sample>(browser, targets.bare);
     const f = await coldLoad<Sample>(browser, targets.floor);
-    const a = await coldLoad<AppSample>(browser, targets.app);
+    const a = await coldLoad<AppSample>(browser, targets.app, latencyMs === 0);
+    if (latencyMs === 0) a.plain = await plainSwap(browser, targets.origin);
     result.bare.push(b);
     result.floor.push(f);
     result.app.push(a);
@@ -238,6 +294,7 @@ function report(r: Round, runs: number): void {
     console.log(ratioRow('first paint vs bare app', r.app, 'paint', r.bare, 'paint', ''));
     console.log(ratioRow('bundle evaluation at load vs bare app', r.app, 'evaluation', r.bare, 'evaluation', ''));
     console.log(ratioRow('JS heap after start vs bare app', r.app, 'heap', r.bare, 'heap', '≤ 1.7×', mib));
+    console.log(ratioRow("tab tap to page's first paint vs src change", r.app, 'tap', r.app, 'plain', '≤ 1.1×'));
   } else {
     console.log(ratioRow('bar drawn vs download floor', r.app, 'marker', r.floor, 'marker', '≤ 1.05×'));
   }
@@ -276,6 +333,7 @@ async function main(): Promise<void> {
       app: { url: `${appServer.url}app/`, marker: APP_MARKER, done: APP_DONE },
       bare: { url: `${bareServer.url}app/`, marker: FLOOR_MARKER, done: BARE_DONE },
       floor: { url: `${floorServer.url}app/?${files.toString()}`, marker: FLOOR_MARKER, done: FLOOR_DONE },
+      origin: appServer.url,
     };
     console.log(`app ${targets.app.url}, bare app ${targets.bare.url}, download floor ${targets.floor.url}`);
 
