@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     const base = measure(baseOut);
     if (!(app.hbc > 0 && base.hbc > 0)) throw new Error(`no figures: bundles of ${app.hbc} and ${base.hbc} bytes`);
     const rows: [string, number, number, string?][] = [
-      ['Hermes bundle', app.hbc, base.hbc, '≤ 1.30×'],
+      ['Hermes bundle', app.hbc, base.hbc, '≤ 1.15×'],
       ['Hermes bundle, gzip -9', app.hbcGzip, base.hbcGzip],
       ['bundle + assets', app.hbc + app.assets, base.hbc + base.assets],
     ];

@@ -1,13 +1,19 @@
 // npm run bench:start [-- --quick] [-- --latency=MS] [-- --project=DIR]
-// The app's cold start in the browser preview against a bare Expo web app (bench/web_fixture:
-// one full-screen view, same Expo, React and react-native-web), both built the same way and
-// loaded in turn in the same Chromium, median of 10 cold loads each:
-//   first paint of each; for the app also config.json requested (Resource Timing), the bar
-//   drawn, the tab glyphs drawn and the first shop page loaded; the bundle's evaluation at
-//   load and the JS heap after start for both.
-// Everything is served from 127.0.0.1. --latency adds the preview's delay to each request of
-// the app's network; --project builds the app from another checkout (to compare two versions);
-// --quick makes one load of each and fails when a figure is missing (CI).
+// The app's cold start in the browser preview against two floors, all three built the same way
+// (same Expo, React and react-native-web) and loaded in turn in the same Chromium, median of 15
+// cold loads each:
+//   the bare app (bench/web_fixture: one full-screen view) and the download floor
+//   (bench/download_fixture: config.json, then inject.js, from the same kind of preview server,
+//   then one 50 px view: the least any start in the shell's order can do).
+// One marker for all three: the first frame presented after the marker element (the app's bar,
+// the floors' view) is in the document, two animation frames after it appears. For the app also
+// config.json requested (Resource Timing), the tab glyphs drawn, the first shop page loaded, and
+// a tap on the second tab to its page's first paint against a plain frame's src change;
+// the bundle's evaluation at load and the JS heap after start for the app and the bare app.
+// Everything is served from 127.0.0.1, once as it is and once with --latency (default 100 ms)
+// added to each request of the app's and the floor's network; --project builds the app from
+// another checkout (to compare two versions); --quick makes one load of each and fails when a
+// figure is missing (CI).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,42 +22,59 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildWebBundle } from '../preview/bundle';
 import { CHROMIUM_ARGS, chromiumPath } from '../preview/chromium';
+import { CONFIG_PATH, SCRIPT_PATH } from '../preview/demo_config';
 import { startPreviewServer } from '../preview/server';
 import { BAR_FILL_ID, ICON_ID_PREFIX } from '../src/adapters/test_ids';
 import { median } from './stats';
 
-interface AppSample {
+interface Sample {
+  /** ms from navigation start to the first frame presented with the marker in the document */
+  marker: number;
   paint: number;
+  evaluation: number;
+  heap: number;
+}
+
+interface AppSample extends Sample {
   /** ms from the bundle's end, where main() returns, to config.json's request; negative: while main ran */
   config: number;
-  bar: number;
   /** ms from the bar drawn to every tab glyph drawn in the icon font */
   glyphs: number;
   page: number;
-  evaluation: number;
-  heap: number;
+  /** ms from the second tab's tap to its page's first paint; on loopback only */
+  tap?: number;
+  /** the same page change as a plain frame's src change */
+  plain?: number;
 }
 
-interface BareSample {
-  paint: number;
-  evaluation: number;
-  heap: number;
-}
+const FLOOR_MARKER = '[data-testid="bench-marker"]';
+const APP_MARKER = `[data-testid="${BAR_FILL_ID}"]`;
 
 // Runs in every document of the page before its own scripts. The top document records when the
-// bundle has run (its last act is main()), when the bar and then its glyphs are drawn; the web
-// view's frames report their load to it.
-const PROBE = `(() => {
+// bundle has run (the app's last act is main()), when the marker and then the tab glyphs are
+// drawn; the web view's frames report their load to it through a function of the top document,
+// with plain values only: an object made in a frame would keep the frame's whole document alive
+// in the heap being measured.
+const probe = (marker: string): string => `(() => {
   const now = () => performance.now();
   if (window !== window.top) {
-    addEventListener('load', () => {
+    const report = (name, at) => {
       try {
-        window.top.__bench.pageLoads.push({ path: location.pathname, at: performance.timeOrigin + now() - window.top.performance.timeOrigin });
+        window.top[name](location.pathname, performance.timeOrigin + at - window.top.performance.timeOrigin);
       } catch (e) {}
-    });
+    };
+    addEventListener('load', () => report('__benchPageLoad', now()));
+    new PerformanceObserver((list) => {
+      const first = list.getEntries()[0];
+      if (first) report('__benchPagePaint', first.startTime);
+    }).observe({ type: 'paint', buffered: true });
     return;
   }
-  const bench = (window.__bench = { evaluated: undefined, bar: undefined, glyphs: undefined, pageLoads: [] });
+  const bench = (window.__bench = { evaluated: undefined, marker: undefined, glyphs: undefined, pageLoads: [], pagePaints: [], tapped: undefined });
+  window.__benchPageLoad = (path, at) => bench.pageLoads.push({ path, at });
+  window.__benchPagePaint = (path, at) => bench.pagePaints.push({ path, at });
+  // A tab is pressed as the pointer comes up.
+  addEventListener('pointerup', () => (bench.tapped = now()), true);
   // A script's load event does not reach the window; it passes the document.
   document.addEventListener('load', (e) => {
     const s = e.target;
@@ -75,10 +98,12 @@ const PROBE = `(() => {
     if (glyphsDrawn()) requestAnimationFrame(() => (bench.glyphs = now()));
     else requestAnimationFrame(watchGlyphs);
   };
+  // The first callback runs before the frame that holds the marker; the second one after it.
+  const nextFrame = (then) => requestAnimationFrame(() => requestAnimationFrame(then));
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('[data-testid="${BAR_FILL_ID}"]')) return;
+    if (!document.querySelector(${JSON.stringify(marker)})) return;
     observer.disconnect();
-    requestAnimationFrame(() => (bench.bar = now()));
+    nextFrame(() => (bench.marker = now()));
     watchGlyphs();
   }).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
@@ -94,10 +119,10 @@ const COLLECT = `(() => {
   const config = resources.find((e) => new URL(e.name).pathname.endsWith('/config.json'));
   const page = b.pageLoads.find((l) => l.path.startsWith('/shop/'));
   return {
+    marker: b.marker,
     paint,
     config: config && b.evaluated !== undefined ? config.startTime - b.evaluated : undefined,
-    bar: b.bar,
-    glyphs: b.glyphs !== undefined && b.bar !== undefined ? Math.max(0, b.glyphs - b.bar) : undefined,
+    glyphs: b.glyphs !== undefined && b.marker !== undefined ? Math.max(0, b.glyphs - b.marker) : undefined,
     page: page?.at,
     evaluation: script && b.evaluated !== undefined ? b.evaluated - script.responseEnd : undefined,
   };
@@ -105,9 +130,11 @@ const COLLECT = `(() => {
 
 const APP_DONE = `(() => {
   const b = window.__bench;
-  return !!b && b.bar !== undefined && b.glyphs !== undefined && b.pageLoads.some((l) => l.path.startsWith('/shop/'));
+  return !!b && b.marker !== undefined && b.glyphs !== undefined && b.pageLoads.some((l) => l.path.startsWith('/shop/'));
 })()`;
-const BARE_DONE = `(() => !!window.__bench && window.__bench.evaluated !== undefined && performance.getEntriesByType('paint').length > 0)()`;
+const FLOOR_DONE = `(() => !!window.__bench && window.__bench.evaluated !== undefined && window.__bench.marker !== undefined)()`;
+// The bare app's first paint is a figure of its own; the download floor's is not used.
+const BARE_DONE = `(() => ${FLOOR_DONE} && performance.getEntriesByType('paint').length > 0)()`;
 
 /** A promise, as page text, that resolves once `done` holds, checked every frame; rejects after 30 s. */
 const waitInPage = (done: string): string => `new Promise((resolve, reject) => {
@@ -128,11 +155,58 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize;
 }
 
-async function coldLoad<T>(browser: Browser, url: string, done: string): Promise<T> {
+/** The second tab's page, in the demo shop's configuration. */
+const TAB_PAGE = '/shop/kategoriler';
+const paintOf = (path: string) => `window.__bench.pagePaints.find((p) => p.path === ${JSON.stringify(path)} && p.at > window.__bench.swapped)`;
+
+/** ms from the second tab's tap to its page's first paint, on a started app. */
+async function tabTap(page: Page): Promise<number> {
+  const box = (await page.evaluate(`(() => {
+    window.__bench.swapped = performance.now();
+    const r = document.querySelector('[data-testid="tab-1"]').getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`)) as { x: number; y: number };
+  await page.mouse.click(box.x, box.y);
+  await page.evaluate(waitInPage(paintOf(TAB_PAGE)));
+  return (await page.evaluate(`${paintOf(TAB_PAGE)}.at - window.__bench.tapped`)) as number;
+}
+
+/** The same page change as a plain frame's src change, in a page of the app's origin with nothing else. */
+async function plainSwap(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(PROBE);
+    await page.addInitScript(probe('iframe'));
+    await page.goto(`${origin}bench-plain-page`);
+    return (await page.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.style.cssText = 'border:0;width:100vw;height:100vh';
+      frame.addEventListener('load', () => {
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          window.__bench.swapped = performance.now();
+          frame.src = ${JSON.stringify(TAB_PAGE)};
+          ${waitInPage(paintOf(TAB_PAGE))}.then(() => resolve(${paintOf(TAB_PAGE)}.at - window.__bench.swapped));
+        }));
+      }, { once: true });
+      frame.src = '/shop/';
+      document.body.append(frame);
+    })`)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Target {
+  url: string;
+  marker: string;
+  done: string;
+}
+
+async function coldLoad<T>(browser: Browser, { url, marker, done }: Target, tap = false): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe(marker));
     await page.goto(url);
     try {
       // Waited for in the page itself: Playwright's own polling would load its injected script
@@ -143,7 +217,8 @@ async function coldLoad<T>(browser: Browser, url: string, done: string): Promise
       throw new Error(`${url} did not finish its start (recorded: ${String(seen)}): ${String(e)}`);
     }
     const sample = (await page.evaluate(COLLECT)) as Record<string, number | undefined>;
-    return { ...sample, heap: await heapAfterGc(page) } as T;
+    const heap = await heapAfterGc(page);
+    return { ...sample, heap, ...(tap ? { tap: await tabTap(page) } : {}) } as T;
   } finally {
     await context.close();
   }
@@ -158,76 +233,116 @@ const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
 const mib = (x: number) => `${(x / 1024 / 1024).toFixed(2).padStart(7)} MiB`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 
+interface Round {
+  latencyMs: number;
+  bare: Sample[];
+  floor: Sample[];
+  app: AppSample[];
+}
+
+async function round(browser: Browser, targets: { bare: Target; floor: Target; app: Target; origin: string }, runs: number, warmUp: boolean, latencyMs: number): Promise<Round> {
+  if (warmUp) {
+    // the renderer's first launch, disk caches
+    for (const target of [targets.app, targets.floor, targets.bare]) await coldLoad(browser, target);
+  }
+  const result: Round = { latencyMs, bare: [], floor: [], app: [] };
+  console.log(`\nadded latency ${latencyMs} ms: ${runs} cold load(s) each, in turn`);
+  console.log(' run   bare  floor    bar  app/floor  config  glyphs    page    eval app/bare   heap app/bare MiB');
+  const n = (x: number | undefined, width = 6) => (x === undefined ? '—' : x.toFixed(1)).padStart(width);
+  for (let run = 1; run <= runs; run++) {
+    const b = await coldLoad<Sample>(browser, targets.bare);
+    const f = await coldLoad<Sample>(browser, targets.floor);
+    const a = await coldLoad<AppSample>(browser, targets.app, latencyMs === 0);
+    if (latencyMs === 0) a.plain = await plainSwap(browser, targets.origin);
+    result.bare.push(b);
+    result.floor.push(f);
+    result.app.push(a);
+    console.log(
+      `${String(run).padStart(4)} ${n(b.marker)} ${n(f.marker)} ${n(a.marker)}  ${ratio(a.marker, f.marker).padStart(9)} ${n(a.config, 7)} ${n(a.glyphs, 7)} ${n(a.page, 7)}  ${n(a.evaluation)}/${n(b.evaluation).trim()}  ${(a.heap / 2 ** 20).toFixed(2)}/${(b.heap / 2 ** 20).toFixed(2)}`,
+    );
+  }
+  return result;
+}
+
+function values<S>(samples: S[], key: keyof S, what: string): number[] {
+  const xs = samples.map((s) => s[key] as unknown as number | undefined);
+  if (xs.some((v) => v === undefined || !Number.isFinite(v))) throw new Error(`no figure for ${what}`);
+  return xs as number[];
+}
+
+/** The ratio of the medians, and the spread of the ratios of the loads made side by side. */
+function ratioRow<S, T>(name: string, a: S[], aKey: keyof S, b: T[], bKey: keyof T, target: string, unit = ms): string {
+  const as = values(a, aKey, `${name} (${String(aKey)})`);
+  const bs = values(b, bKey, `${name} (${String(bKey)})`);
+  const each = as.map((x, i) => x / bs[i]!);
+  const spread = `${Math.min(...each).toFixed(2)}–${Math.max(...each).toFixed(2)}`;
+  return `  ${name.padEnd(44)}${unit(median(as))} ${unit(median(bs))}   ${ratio(median(as), median(bs)).padEnd(7)}${spread.padEnd(12)}${target}`;
+}
+
+function singleRow<S>(name: string, samples: S[], key: keyof S, target = ''): string {
+  const xs = values(samples, key, name);
+  const spread = `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
+  return `  ${name.padEnd(44)}${ms(median(xs))}             ${spread.padEnd(20)}${target}`;
+}
+
+function report(r: Round, runs: number): void {
+  console.log(`\nadded latency ${r.latencyMs} ms, medians over ${runs} load(s) each   measured     against   ratio  spread      target`);
+  if (r.latencyMs === 0) {
+    console.log(ratioRow('download floor vs bare app, marker drawn', r.floor, 'marker', r.bare, 'marker', ''));
+    console.log(ratioRow('bar drawn vs download floor', r.app, 'marker', r.floor, 'marker', '≤ 1.4×'));
+    console.log(ratioRow('bar drawn vs bare app', r.app, 'marker', r.bare, 'marker', ''));
+    console.log(ratioRow('first paint vs bare app', r.app, 'paint', r.bare, 'paint', ''));
+    console.log(ratioRow('bundle evaluation at load vs bare app', r.app, 'evaluation', r.bare, 'evaluation', ''));
+    console.log(ratioRow('JS heap after start vs bare app', r.app, 'heap', r.bare, 'heap', '≤ 1.7×', mib));
+    console.log(ratioRow("tab tap to page's first paint vs src change", r.app, 'tap', r.app, 'plain', '≤ 1.1×'));
+  } else {
+    console.log(ratioRow('bar drawn vs download floor', r.app, 'marker', r.floor, 'marker', '≤ 1.05×'));
+  }
+  console.log(singleRow('config.json requested after main() returns', r.app, 'config', '≤ 0 (negative: while main ran)'));
+  console.log(singleRow('tab glyphs drawn after the bar', r.app, 'glyphs', '0'));
+  console.log(singleRow('first shop page loaded', r.app, 'page'));
+}
+
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
-  const runs = quick ? 1 : 10;
-  const latencyMs = Number(option('latency') ?? 0);
-  if (!Number.isFinite(latencyMs) || latencyMs < 0 || latencyMs > 10_000) throw new Error('--latency takes 0 to 10000 ms');
+  const runs = quick ? 1 : 15;
+  const latencyMs = Number(option('latency') ?? 100);
+  if (!Number.isFinite(latencyMs) || latencyMs <= 0 || latencyMs > 10_000) throw new Error('--latency takes 1 to 10000 ms');
   const project = option('project');
 
   const work = mkdtempSync(join(tmpdir(), 'bench-start-'));
   let browser: Browser | undefined;
   const servers: Awaited<ReturnType<typeof startPreviewServer>>[] = [];
   try {
-    console.log('Building the preview web bundle and the bare app …');
+    console.log('Building the preview web bundle and the two floors …');
     const appDist = join(work, 'app');
     const bareDist = join(work, 'bare');
+    const floorDist = join(work, 'floor');
     await Promise.all([
       buildWebBundle(appDist, project ? resolve(project) : undefined).done,
       buildWebBundle(bareDist, join(__dirname, 'web_fixture')).done,
+      buildWebBundle(floorDist, join(__dirname, 'download_fixture')).done,
     ]);
     const appServer = await startPreviewServer({ port: 0, distDir: appDist });
     const bareServer = await startPreviewServer({ port: 0, distDir: bareDist });
-    servers.push(appServer, bareServer);
-    appServer.state.latencyMs = latencyMs;
+    const floorServer = await startPreviewServer({ port: 0, distDir: floorDist });
+    servers.push(appServer, bareServer, floorServer);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-    const appUrl = `${appServer.url}app/`;
-    const bareUrl = `${bareServer.url}app/`;
-    console.log(`${runs} cold load(s) each of ${appUrl} and ${bareUrl} in Chromium, in turn; added latency ${latencyMs} ms\n`);
-
-    if (!quick) {
-      // warm-up: the renderer's first launch, disk caches
-      await coldLoad(browser, appUrl, APP_DONE);
-      await coldLoad(browser, bareUrl, BARE_DONE);
-    }
-    const app: AppSample[] = [];
-    const bare: BareSample[] = [];
-    console.log(' run   bare paint  app paint  config    bar  glyphs   page   eval app/bare   heap app/bare MiB');
-    for (let run = 1; run <= runs; run++) {
-      const b = await coldLoad<BareSample>(browser, bareUrl, BARE_DONE);
-      const a = await coldLoad<AppSample>(browser, appUrl, APP_DONE);
-      bare.push(b);
-      app.push(a);
-      const n = (x: number | undefined) => (x === undefined ? '   —' : x.toFixed(1)).padStart(7);
-      console.log(
-        `${String(run).padStart(4)} ${n(b.paint)}    ${n(a.paint)} ${n(a.config)} ${n(a.bar)} ${n(a.glyphs)} ${n(a.page)}  ${n(a.evaluation)}/${n(b.evaluation).trim()}  ${(a.heap / 2 ** 20).toFixed(2)}/${(b.heap / 2 ** 20).toFixed(2)}`,
-      );
-    }
-
-    const of = <S,>(samples: S[], key: keyof S, what: string): number => {
-      const values = samples.map((s) => s[key] as unknown as number | undefined);
-      if (values.some((v) => v === undefined || !Number.isFinite(v))) throw new Error(`no figure for ${what}`);
-      return median(values as number[]);
+    const files = new URLSearchParams({ config: CONFIG_PATH, script: SCRIPT_PATH });
+    const targets = {
+      app: { url: `${appServer.url}app/`, marker: APP_MARKER, done: APP_DONE },
+      bare: { url: `${bareServer.url}app/`, marker: FLOOR_MARKER, done: BARE_DONE },
+      floor: { url: `${floorServer.url}app/?${files.toString()}`, marker: FLOOR_MARKER, done: FLOOR_DONE },
+      origin: appServer.url,
     };
-    const bPaint = of(bare, 'paint', "the bare app's first paint");
-    const aPaint = of(app, 'paint', "the app's first paint");
-    const config = of(app, 'config', 'config.json requested');
-    const bar = of(app, 'bar', 'bar drawn');
-    const glyphs = of(app, 'glyphs', 'glyphs drawn');
-    const page = of(app, 'page', 'first shop page loaded');
-    const aEval = of(app, 'evaluation', "the app's bundle evaluation");
-    const bEval = of(bare, 'evaluation', "the bare app's bundle evaluation");
-    const aHeap = of(app, 'heap', "the app's heap");
-    const bHeap = of(bare, 'heap', "the bare app's heap");
+    console.log(`app ${targets.app.url}, bare app ${targets.bare.url}, download floor ${targets.floor.url}`);
 
-    console.log(`\nmedians over ${runs} load(s) each                   app        bare     ratio   target`);
-    console.log(`  first paint                             ${ms(aPaint)}  ${ms(bPaint)}   ${ratio(aPaint, bPaint)}`);
-    console.log(`  bar drawn vs the bare app's first paint ${ms(bar)}  ${ms(bPaint)}   ${ratio(bar, bPaint)}   ≤ 1.5×`);
-    console.log(`  bundle evaluation at load               ${ms(aEval)}  ${ms(bEval)}   ${ratio(aEval, bEval)}`);
-    console.log(`  JS heap after start                     ${mib(aHeap)} ${mib(bHeap)}   ${ratio(aHeap, bHeap)}   ≤ 2.0×`);
-    console.log(`  config.json requested after main() returns       ${ms(config)}           ≤ 0 (negative: while main ran)`);
-    console.log(`  tab glyphs drawn after the bar                    ${ms(glyphs)}           0`);
-    console.log(`  first shop page loaded                            ${ms(page)}`);
+    const rounds: Round[] = [];
+    for (const latency of [0, latencyMs]) {
+      appServer.state.latencyMs = floorServer.state.latencyMs = latency;
+      rounds.push(await round(browser, targets, runs, !quick, latency));
+    }
+    for (const r of rounds) report(r, runs);
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

@@ -2,19 +2,35 @@
 // table in the compact form the app ships, from the glyph map of @expo/vector-icons (the same
 // package whose font draws the glyphs).
 //
-// The form: the names sorted, cut into blocks of BLOCK_SIZE; each block one text of entries
-// separated by ",". An entry is the name (the first of a block in full, every other one as the
+// The form: the names sorted, cut into blocks of BLOCK_SIZE; each block one text of entries, one
+// after the other. An entry is the name (the first of a block in full, every other one as the
 // length of the prefix it shares with the name before it, one base-36 digit, and the rest),
-// followed by its code point in CODE_WIDTH base-36 digits. A look-up searches the blocks' first
-// names and reads one block.
+// followed by its code point: its distance from CODE_BASE, zigzag-folded (even: at or above the
+// base, odd: below it), in base 26 written A to Z, most significant digit first. Names hold only
+// 0-9, a-z and "-", so the capitals both carry the code and end the entry. A look-up searches the
+// blocks' first names and reads one block.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-export const BLOCK_SIZE = 16;
-export const CODE_WIDTH = 4;
+export const BLOCK_SIZE = 32;
+/** The font's private-use plane, where all its code points but one lie. */
+export const CODE_BASE = 0xf0000;
 const MAX_PREFIX = 35;
+const MAX_CODE_POINT = 0x10ffff;
+
+/** A code point in the table's form. */
+export function codeText(codePoint: number): string {
+  const offset = codePoint - CODE_BASE;
+  let n = offset >= 0 ? offset * 2 : -offset * 2 - 1;
+  let text = '';
+  do {
+    text = String.fromCharCode(65 + (n % 26)) + text;
+    n = Math.floor(n / 26);
+  } while (n > 0);
+  return text;
+}
 
 export const TABLE_FILE = join(__dirname, '..', 'src', 'adapters', 'icon_table.ts');
 
@@ -25,7 +41,7 @@ export function renderIconTable(map: Record<string, number>, normalize: (name: s
   for (const name of names) {
     if (!/^[0-9a-z-]+$/.test(name)) throw new Error(`icon name ${JSON.stringify(name)} has characters the table cannot hold`);
     const code = map[name]!;
-    if (!Number.isInteger(code) || code < 0 || code >= 36 ** CODE_WIDTH) throw new Error(`code point of ${name} out of range`);
+    if (!Number.isInteger(code) || code < 0 || code > MAX_CODE_POINT) throw new Error(`code point of ${name} out of range`);
     // The app finds a name directly only because no two names share a normalised form.
     const key = normalize(name);
     if (!key) throw new Error(`${name} has no normalised form`);
@@ -38,7 +54,7 @@ export function renderIconTable(map: Record<string, number>, normalize: (name: s
     const entries: string[] = [];
     let previous = '';
     for (const name of names.slice(start, start + BLOCK_SIZE)) {
-      const code = map[name]!.toString(36).padStart(CODE_WIDTH, '0');
+      const code = codeText(map[name]!);
       if (entries.length === 0) {
         entries.push(name + code);
       } else {
@@ -48,7 +64,7 @@ export function renderIconTable(map: Record<string, number>, normalize: (name: s
       }
       previous = name;
     }
-    blocks.push(entries.join(','));
+    blocks.push(entries.join(''));
   }
   const longest = Math.max(...names.map((n) => n.length));
   return [
@@ -58,7 +74,7 @@ export function renderIconTable(map: Record<string, number>, normalize: (name: s
     `export const ICON_COUNT = ${names.length};`,
     `export const LONGEST_ICON_NAME = ${longest};`,
     `export const ICON_BLOCK_SIZE = ${BLOCK_SIZE};`,
-    `export const ICON_CODE_WIDTH = ${CODE_WIDTH};`,
+    `export const ICON_CODE_BASE = 0x${CODE_BASE.toString(16)};`,
     '',
     '// prettier-ignore',
     'export const ICON_BLOCKS: readonly string[] = [',

@@ -17,6 +17,7 @@ import type { WebViewEngine } from './adapters/webview_engine';
 import { argbToRgba, ConfigController } from './conf_controller';
 import { FirebaseNotificationService } from './notification_service';
 import { ShellFrame, type ShellApp } from './shell_frame';
+import { evaluateShellModules } from './shell_modules';
 import { WebviewWidget } from './webview_widget';
 import { debugError, debugLog } from './debug_console';
 import { errorText } from './diagnostics';
@@ -126,8 +127,10 @@ export interface StartupSteps {
   loadConfiguration(): Promise<Configuration>;
   /** Keeps the accepted values where the rest of the app reads them. */
   keep(values: Configuration): void;
-  /** Creates the push service and starts it without waiting. */
+  /** Creates the push service and starts it without waiting; run once the root screen is shown. */
   startPush(): void;
+  /** Work for the root screen that needs no document; run while the downloads are in flight. */
+  prepare?(): void;
   /** Builds the root screen. May throw (a configuration the shell cannot take). */
   createRoot(values: Configuration): ReactElement;
 }
@@ -137,6 +140,9 @@ export class Startup implements StartupAttempts {
   private _loaded: Configuration | undefined;
   private _inFlight: Promise<Phase> | undefined;
   private _last: Promise<Phase> | undefined;
+  private _prepared = false;
+  /** The configuration is kept and push has not started yet. */
+  private _pushDue = false;
 
   constructor(private readonly _steps: StartupSteps) {}
 
@@ -154,6 +160,28 @@ export class Startup implements StartupAttempts {
     return attempt;
   }
 
+  // The waiting screen is drawn before the shell's own modules run; push waits for the root
+  // screen (or the retry screen, when the root cannot be built), out of the bar's first frame.
+  shown(kind: Phase['kind']): void {
+    if (kind === 'waiting') {
+      if (this._prepared) return;
+      this._prepared = true;
+      try {
+        this._steps.prepare?.();
+      } catch (e) {
+        debugError('Preparing the root screen failed', e);
+      }
+      return;
+    }
+    if (!this._pushDue) return;
+    this._pushDue = false;
+    try {
+      this._steps.startPush();
+    } catch (e) {
+      debugError('Push service could not be started', e);
+    }
+  }
+
   // The configuration is loaded and kept once; after that a retry only builds the root again.
   private async _attempt(): Promise<Phase> {
     const steps = this._steps;
@@ -162,11 +190,7 @@ export class Startup implements StartupAttempts {
         const values = await steps.loadConfiguration();
         steps.keep(values);
         this._loaded = values;
-        try {
-          steps.startPush();
-        } catch (e) {
-          debugError('Push service could not be started', e);
-        }
+        this._pushDue = true;
       }
       return { kind: 'ready', root: steps.createRoot(this._loaded) };
     } catch (e) {
@@ -224,6 +248,7 @@ export function appStartupSteps(): StartupSteps {
       return values;
     },
     keep: keepProcessValues,
+    prepare: () => void evaluateShellModules(),
     // Push registration runs beside start-up and never holds it up; its failures stay inside the service.
     startPush: () => {
       const service = new FirebaseNotificationService({ openPage });

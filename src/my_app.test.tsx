@@ -105,7 +105,8 @@ describe('what re-renders the home content', () => {
   test('the host is rendered once and never re-mounted across 50 basket changes and 10 tab taps', () => {
     const { c, engine } = startShell();
     const view = screen.getByTestId('fake-webview');
-    expect(renders['webview-host']).toEqual({ mount: 1, update: 0 });
+    // its one update puts the web view in, in the frame after the bar's
+    expect(renders['webview-host']).toEqual({ mount: 1, update: 1 });
     // Every tab is tapped, some more than once, between basket changes.
     for (let i = 1; i <= 50; i++) {
       act(() => {
@@ -114,7 +115,7 @@ describe('what re-renders the home content', () => {
       if (i % 5 === 0) fireEvent.press(screen.getByTestId(`tab-${(i / 5) % 4}`));
     }
     act(() => jest.advanceTimersByTime(1000));
-    expect(renders['webview-host']).toEqual({ mount: 1, update: 0 });
+    expect(renders['webview-host']).toEqual({ mount: 1, update: 1 });
     expect(screen.getByTestId('fake-webview')).toBe(view);
     expect(engine.callsOf('setWebViewClient')).toHaveLength(1); // set-up ran once
     expect(engine.loaded).toHaveLength(1 + 10);

@@ -222,6 +222,27 @@ describe('the start-up screen', () => {
     expect(requested()).toEqual(['config.json', 'inject.js']);
   });
 
+  test.each([
+    ['runs once while the document downloads', () => undefined],
+    ['that fails is logged and start-up goes on', () => {
+      throw new Error('module refused');
+    }],
+  ])('preparing the root screen %s', async (_label, work) => {
+    let release: (() => void) | undefined;
+    shop((req, res) => {
+      release = () => configOk()(req, res);
+    });
+    const prepare = jest.fn(work);
+    const { steps } = start({ prepare });
+    await arrival('config.json');
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(steps.createRoot).not.toHaveBeenCalled();
+    release?.();
+    expect(await screen.findByText('mağaza açık')).toBeOnTheScreen();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(lines.has('module refused')).toBe(prepare.mock.results[0]?.type === 'throw');
+  });
+
   test('shows the root once both downloads are in, keeping the values once and starting push once', async () => {
     shop(configOk(documentData({ lib: 'old' })));
     const { steps, kept } = start();
@@ -232,10 +253,10 @@ describe('the start-up screen', () => {
     expect(kept[0]?.swatch.shades[500]).toBe(0xff2196f3);
     expect(steps.createRoot).toHaveBeenCalledWith(kept[0]);
     expect(steps.startPush).toHaveBeenCalledTimes(1);
-    // kept before push starts, push before the root is built
+    // kept, the root built and shown, and only then push: it stays out of the root's first frame
     const order = (step: unknown) => (step as jest.Mock).mock.invocationCallOrder[0] ?? NaN;
-    expect(order(steps.keep)).toBeLessThan(order(steps.startPush));
-    expect(order(steps.startPush)).toBeLessThan(order(steps.createRoot));
+    expect(order(steps.keep)).toBeLessThan(order(steps.createRoot));
+    expect(order(steps.createRoot)).toBeLessThan(order(steps.startPush));
     expect(requested()).toEqual(['config.json', 'inject.js']);
   });
 

@@ -14,6 +14,8 @@ export interface StartupAttempts {
   current(): Promise<Phase>;
   /** A new attempt, or the one under way. */
   retry(): Promise<Phase>;
+  /** The phase of this kind is on the screen: work that waited for it may run. */
+  shown(kind: Phase['kind']): void;
 }
 
 /** A root screen that fails while drawing shows the retry screen instead of a blank one. */
@@ -45,6 +47,9 @@ export function StartupRoot({ startup }: { startup: StartupAttempts }): ReactEle
       shown = false;
     };
   }, [startup]);
+
+  // After the commit, so that nothing of it lies between a phase's render and its frame.
+  useEffect(() => startup.shown(phase.kind), [startup, phase.kind]);
 
   const retry = useCallback(() => {
     setPhase({ kind: 'waiting' });

@@ -1,5 +1,5 @@
 // The one web view host and the navigation policy that keeps browsing inside the shop.
-import { createElement, useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { createElement, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import * as handOffs from './adapters/hand_off';
@@ -40,15 +40,20 @@ export interface HostWebView {
 
 function HostView({ host }: { host: WebviewWidget }): ReactElement {
   const failed = useSyncExternalStore(host.subscribe, host.setUpFailed);
+  // The web view is made and sent to its first page in the frame after the bar's, not inside
+  // it; the loading layer covers its place meanwhile.
+  const [mounted, setMounted] = useState(false);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- the second render is the point
+  useEffect(() => setMounted(true), []);
   // Before paint, so that a failed set-up shows its placeholder without a flash of the view.
   useLayoutEffect(() => {
-    host.setUp();
-  }, [host]);
+    if (mounted) host.setUp();
+  }, [host, mounted]);
   useEffect(() => host.watchConnection(), [host]);
   useEffect(() => () => host.stopWaiting(), [host]);
   return (
     <View style={styles.fill}>
-      {failed ? <View style={styles.fill} testID="webview-placeholder" /> : host.engineView}
+      {failed ? <View style={styles.fill} testID="webview-placeholder" /> : mounted ? host.engineView : null}
     </View>
   );
 }

@@ -1,9 +1,10 @@
-// The smallest Expo web app that draws something: one full-screen view, nothing else.
+// The smallest Expo web app that draws something: one full-screen view, nothing else (its
+// test id is the marker the benchmark waits for).
 import { registerRootComponent } from 'expo';
 import { View } from 'react-native';
 
 function App() {
-  return <View style={{ flex: 1, backgroundColor: '#2196F3' }} />;
+  return <View testID="bench-marker" style={{ flex: 1, backgroundColor: '#2196F3' }} />;
 }
 
 registerRootComponent(App);

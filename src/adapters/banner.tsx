@@ -2,7 +2,9 @@
 // leave by themselves after a few seconds or when swiped away. The banner itself (its motion,
 // gestures and blur) is in banner_panel.tsx, loaded with the first banner: a start-up that
 // shows none never evaluates it.
-import { BlurTargetView } from 'expo-blur';
+// The target alone: the package's index also loads the blur view and its helpers, which wait
+// for the first banner.
+import BlurTargetView from 'expo-blur/build/BlurTargetView';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';

@@ -2,7 +2,7 @@
 // lower camel case, looked up in the table generated from the glyph map of the font that draws
 // them (icon_table.ts). Linear in the name's length, and a name too long to be one is refused
 // before any work.
-import { ICON_BLOCKS, ICON_CODE_WIDTH, LONGEST_ICON_NAME } from './icon_table';
+import { ICON_BLOCKS, ICON_CODE_BASE, LONGEST_ICON_NAME } from './icon_table';
 
 export interface IconEntry {
   /** the name as the font's glyph map writes it (kebab case) */
@@ -80,25 +80,40 @@ export function normalizeIconName(name: string): string {
 
 // ---- the generated table --------------------------------------------------------------
 
+const isCodeDigit = (c: number) => c >= 65 && c <= 90;
+
+/** Where the run of code digits from `at` ends. */
+function codeEnd(block: string, at: number): number {
+  let end = at;
+  while (end < block.length && isCodeDigit(block.charCodeAt(end))) end++;
+  return end;
+}
+
 function firstName(block: string): string {
-  const end = block.indexOf(',');
-  return block.slice(0, (end < 0 ? block.length : end) - ICON_CODE_WIDTH);
+  let end = 0;
+  while (end < block.length && !isCodeDigit(block.charCodeAt(end))) end++;
+  return block.slice(0, end);
+}
+
+/** A code point from its digits: base 26 in A to Z, zigzag-folded around the base (the generator's form). */
+function codePoint(digits: string): number {
+  let n = 0;
+  for (let i = 0; i < digits.length; i++) n = n * 26 + digits.charCodeAt(i) - 65;
+  return ICON_CODE_BASE + (n % 2 === 0 ? n / 2 : -(n + 1) / 2);
 }
 
 /** Calls visit with every name and code point of one block, in order, until it returns true. */
 function readBlock(block: string, visit: (name: string, code: number) => boolean | void): void {
   let previous = '';
-  let start = 0;
-  for (let first = true; start <= block.length; first = false) {
-    let end = block.indexOf(',', start);
-    if (end < 0) end = block.length;
-    const codeAt = end - ICON_CODE_WIDTH;
-    const name = first
-      ? block.slice(start, codeAt)
-      : previous.slice(0, parseInt(block[start]!, 36)) + block.slice(start + 1, codeAt);
-    if (visit(name, parseInt(block.slice(codeAt, end), 36))) return;
+  for (let start = 0, first = true; start < block.length; first = false) {
+    const nameAt = first ? start : start + 1;
+    let codeAt = nameAt;
+    while (codeAt < block.length && !isCodeDigit(block.charCodeAt(codeAt))) codeAt++;
+    const end = codeEnd(block, codeAt);
+    const name = (first ? '' : previous.slice(0, parseInt(block[start]!, 36))) + block.slice(nameAt, codeAt);
+    if (visit(name, codePoint(block.slice(codeAt, end)))) return;
     previous = name;
-    start = end + 1;
+    start = end;
   }
 }
 
