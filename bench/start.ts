@@ -17,7 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildWebBundle } from '../preview/bundle';
 import { CHROMIUM_ARGS, chromiumPath } from '../preview/chromium';
 import { startPreviewServer } from '../preview/server';
-import { BAR_FILL_ID, ICON_ID_PREFIX } from '../src/adapters/test_ids';
+import { BAR_FILL_ID, ICON_ID_PREFIX } from '../src/ui/test_ids';
 import { median } from './stats';
 
 interface AppSample {

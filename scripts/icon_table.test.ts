@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-import { normalizeIconName } from '../src/adapters/icon_names';
+import { normalizeIconName } from '../src/ui/icon_names';
 import { renderIconTable, TABLE_FILE } from './icon_table';
 
 test('the shipped icon table is the one generated from the installed glyph map', () => {

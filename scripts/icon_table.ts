@@ -1,4 +1,4 @@
-// npm run generate:icons — writes src/adapters/icon_table.ts, the Material Design Icons name
+// npm run generate:icons — writes src/ui/icon_table.ts, the Material Design Icons name
 // table in the compact form the app ships, from the glyph map of @expo/vector-icons (the same
 // package whose font draws the glyphs).
 //
@@ -16,7 +16,7 @@ export const BLOCK_SIZE = 16;
 export const CODE_WIDTH = 4;
 const MAX_PREFIX = 35;
 
-export const TABLE_FILE = join(__dirname, '..', 'src', 'adapters', 'icon_table.ts');
+export const TABLE_FILE = join(__dirname, '..', 'src', 'ui', 'icon_table.ts');
 
 /** The generated module's text for a name → code point map. */
 export function renderIconTable(map: Record<string, number>, normalize: (name: string) => string): string {
@@ -70,7 +70,7 @@ export function renderIconTable(map: Record<string, number>, normalize: (name: s
 
 if (require.main === module) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { normalizeIconName } = require('../src/adapters/icon_names') as typeof import('../src/adapters/icon_names');
+  const { normalizeIconName } = require('../src/ui/icon_names') as typeof import('../src/ui/icon_names');
   writeFileSync(TABLE_FILE, renderIconTable(glyphMap as Record<string, number>, normalizeIconName));
   console.log(`wrote ${TABLE_FILE}`);
 }

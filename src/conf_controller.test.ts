@@ -4,7 +4,7 @@ import { captureDebugLines } from '../test/debug_lines';
 import { installFakeMonitor } from '../test/fake_monitor';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import type { ConnectivityStatus } from './adapters/connectivity_types';
-import { autorun, registry, type Observable } from './adapters/observable';
+import { autorun, registry, type Observable } from './state/observable';
 import { ConfigController, FormatError, type ConfigMap } from './conf_controller';
 import { redirectDebugConsole } from './debug_console';
 

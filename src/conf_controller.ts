@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 
 import { getConnectivityMonitor } from './adapters/connectivity';
 import type { Subscription } from './adapters/connectivity_types';
-import { iconEntry } from './adapters/icon_names';
-import { createIcon, type IconProps } from './adapters/icons';
-import { Observable, type Managed } from './adapters/observable';
+import { iconEntry } from './ui/icon_names';
+import { createIcon, type IconProps } from './ui/icons';
+import { Observable, type Managed } from './state/observable';
 import {
   argbToRgba,
   colorFromString,

@@ -2,8 +2,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomBar } from './adapters/bottom_bar';
-import { observer } from './adapters/observable';
+import { BottomBar } from './ui/bottom_bar';
+import { observer } from './state/observable';
 import { LoadingWidget } from './loading_widget';
 import type { ShellApp } from './shell_frame';
 

@@ -2,8 +2,8 @@
 import { Component, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ProgressSpinner, ThemeContext, type Theme } from './adapters/theme';
-import { registry } from './adapters/observable';
+import { ProgressSpinner, ThemeContext, type Theme } from './ui/theme';
+import { registry } from './state/observable';
 import { applyOpacity, argbToRgba, ConfigController } from './conf_controller';
 import { debugError } from './debug_console';
 

@@ -8,10 +8,10 @@ import { generateSwatch, isConfigMap, pageAddressKeys, parseIntegerColor, readCo
 import { StartupRoot, type Phase, type StartupAttempts } from './startup_root';
 import { exitApp } from './adapters/back_button';
 import { preloadIconFont } from './adapters/icon_font';
-import { createIcon } from './adapters/icons';
-import { registry } from './adapters/observable';
-import { createTheme, type Theme } from './adapters/theme';
-import type { WebViewEngine } from './adapters/webview_engine';
+import { createIcon } from './ui/icons';
+import { registry } from './state/observable';
+import { createTheme, type Theme } from './ui/theme';
+import type { WebViewEngine } from './adapters/webview/types';
 import { argbToRgba, ConfigController } from './conf_controller';
 import { FirebaseNotificationService } from './notification_service';
 import { ShellFrame, type ShellApp } from './shell_frame';

@@ -7,7 +7,7 @@ import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { FakeWebViewEngine } from '../test/fake_webview';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
-import { registry } from './adapters/observable';
+import { registry } from './state/observable';
 import { ApiService } from './api_service';
 import { generateSwatch, type ConfigMap } from './config_values';
 import { ConfigController } from './conf_controller';

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { setConnectivityMonitor } from './adapters/connectivity';
-import { registry } from './adapters/observable';
+import { registry } from './state/observable';
 import { ConfigController } from './conf_controller';
 import { startsWithPrefix, WebviewWidget } from './webview_widget';
 import { testBuildSettings, TEST_LIB, validConfig } from '../test/config_fixture';

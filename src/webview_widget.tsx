@@ -2,9 +2,9 @@
 import { createElement, useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { registry, watch } from './adapters/observable';
+import { registry, watch } from './state/observable';
 import { createWebViewEngine } from './adapters/webview';
-import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview_engine';
+import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview/types';
 import { subscribeEndpointUrl } from './api_service';
 import { ConfigController } from './conf_controller';
 import { pageAddressKeys, parseInteger64, quoteValue } from './config_values';

@@ -3,7 +3,7 @@ import { createContext, createElement, useContext, useEffect, useState, type Rea
 import { View, type TextStyle } from 'react-native';
 
 import { argbToRgba, type Swatch } from '../config_values';
-import { Animated, Easing, NATIVE_DRIVER } from './animated';
+import { Animated, Easing, NATIVE_DRIVER } from '../adapters/animated';
 
 export interface Theme {
   swatch: Swatch;

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { Animated, Easing, NATIVE_DRIVER } from './animated';
+import { Animated, Easing, NATIVE_DRIVER } from '../adapters/animated';
 import type { BannerContent } from './banner';
 import { useTheme } from './theme';
 

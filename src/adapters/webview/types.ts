@@ -1,6 +1,6 @@
 // The web view engine as the shell sees it: the operations and events of an Android WebView.
-// Implemented on react-native-webview (webview.tsx) and on an iframe for the preview
-// (webview.web.tsx).
+// Implemented on react-native-webview (index.tsx) and on an iframe for the preview
+// (index.web.tsx).
 import type { ReactElement } from 'react';
 
 /** A failed load of the page or one of its resources, as the engine reports it. */

@@ -4,8 +4,8 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { argbToRgba } from '../config_values';
-import { debugError } from '../debug_console';
+import { argbToRgba } from '../../config_values';
+import { debugError } from '../../debug_console';
 import { documentOf, isEmptyDocument, navigationOf, type FrameWindow } from './frame_engine/dom';
 import { DocumentWatch } from './frame_engine/document_watch';
 import { HistoryDepth } from './frame_engine/history_depth';
@@ -13,8 +13,8 @@ import { HeldEvents } from './held_events';
 import { interceptNavigations } from './frame_engine/interception';
 import { definePageObjects } from './frame_engine/page_objects';
 import { reportDocumentStarted, reportFrameLoaded, reportPartErrors } from './frame_engine/page_events';
-import { postToPhoneFrame, USER_AGENT_MESSAGE } from './phone_frame';
-import type { JavascriptInterface, WebViewClient, WebViewEngine } from './webview_engine';
+import { postToPhoneFrame, USER_AGENT_MESSAGE } from '../phone_frame';
+import type { JavascriptInterface, WebViewClient, WebViewEngine } from './types';
 
 /** Nothing to register in a browser: the iframe is always there. */
 export function registerWebViewImplementation(): void {}

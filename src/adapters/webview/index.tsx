@@ -52,10 +52,10 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { argbToRgba } from '../config_values';
-import { debugError } from '../debug_console';
+import { argbToRgba } from '../../config_values';
+import { debugError } from '../../debug_console';
 import { HeldEvents } from './held_events';
-import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './webview_engine';
+import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './types';
 
 /** Throws when the native web view implementation is not in this build. */
 export function registerWebViewImplementation(): void {

@@ -2,7 +2,7 @@
 import { createElement, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ICON_FONT_FAMILY } from './icon_font';
+import { ICON_FONT_FAMILY } from '../adapters/icon_font';
 import type { IconEntry } from './icon_names';
 import { ICON_ID_PREFIX } from './test_ids';
 

@@ -1,6 +1,6 @@
 // The engine follows no navigation by itself: link clicks, GET forms, window.open and script
 // navigations of a document are stopped and handed on, so that only allowed ones load.
-import { debugError } from '../../debug_console';
+import { debugError } from '../../../debug_console';
 import { sameDocumentExceptHash, type FrameWindow, type NavigateEventLike } from './dom';
 import { formGetAddress, isFileInput, linkOf, readFormSubmission } from './navigation_targets';
 

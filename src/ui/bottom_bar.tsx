@@ -10,7 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { Animated, Easing, NATIVE_DRIVER } from './animated';
+import { Animated, Easing, NATIVE_DRIVER } from '../adapters/animated';
 import { BAR_FILL_ID } from './test_ids';
 
 export const BAR_HEIGHT = 50;

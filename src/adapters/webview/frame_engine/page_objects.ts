@@ -1,6 +1,6 @@
 // The named page objects (such as the basket channel) on a document's window.
-import { debugError } from '../../debug_console';
-import type { JavascriptInterface } from '../webview_engine';
+import { debugError } from '../../../debug_console';
+import type { JavascriptInterface } from '../types';
 import { windowOrigin, type FrameWindow } from './dom';
 
 /**

@@ -1,6 +1,6 @@
 // What the frame engine needs of the DOM beyond the usual typings, and safe reads across the
 // frame boundary (a page of another origin or an error page cannot be reached).
-import type { WebViewClient } from '../webview_engine';
+import type { WebViewClient } from '../types';
 
 // The parts of the Navigation API the engine uses (not in every DOM typing yet).
 export interface NavigateEventLike extends Event {

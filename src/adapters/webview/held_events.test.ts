@@ -1,4 +1,4 @@
-import { captureDebugLines } from '../../test/debug_lines';
+import { captureDebugLines } from '../../../test/debug_lines';
 import { HeldEvents } from './held_events';
 
 test('events before a receiver are held in order up to the bound, then delivered; later ones go straight through', () => {

@@ -2,22 +2,22 @@
 // its props: how the engine's calls become props and how the library's events reach the client.
 import { act, render } from '@testing-library/react-native';
 
-import { testBuildSettings, TEST_LIB, validConfig } from '../../test/config_fixture';
-import { captureDebugLines } from '../../test/debug_lines';
-import { FakeAndroidWebView, libraryWebView, type FakeFrame } from '../../test/fake_webview';
-import { createWebViewEngine, launchSecret } from './webview';
-import type { WebViewClient, WebViewEngine } from './webview_engine';
-import { setConnectivityMonitor } from './connectivity';
-import { registry } from './observable';
-import { ConfigController } from '../conf_controller';
-import { WebviewWidget } from '../webview_widget';
+import { testBuildSettings, TEST_LIB, validConfig } from '../../../test/config_fixture';
+import { captureDebugLines } from '../../../test/debug_lines';
+import { FakeAndroidWebView, libraryWebView, type FakeFrame } from '../../../test/fake_webview';
+import { createWebViewEngine, launchSecret } from './index';
+import type { WebViewClient, WebViewEngine } from './types';
+import { setConnectivityMonitor } from '../connectivity';
+import { registry } from '../../state/observable';
+import { ConfigController } from '../../conf_controller';
+import { WebviewWidget } from '../../webview_widget';
 
-jest.mock('./build_config', () => ({
-  readBuildSettings: () => jest.requireActual('../../test/config_fixture').testBuildSettings(),
+jest.mock('../build_config', () => ({
+  readBuildSettings: () => jest.requireActual('../../../test/config_fixture').testBuildSettings(),
 }));
 
 jest.mock('react-native-webview', () => {
-  const { RecordingWebView } = jest.requireActual('../../test/fake_webview');
+  const { RecordingWebView } = jest.requireActual('../../../test/fake_webview');
   return { __esModule: true, default: RecordingWebView };
 });
 

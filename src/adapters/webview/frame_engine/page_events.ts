@@ -1,6 +1,6 @@
 // A frame's documents and loads as a web view's page events: started when the new document
 // appears, progress as it parses, an error for a failed page or part, then 100 and finished.
-import type { WebResourceError } from '../webview_engine';
+import type { WebResourceError } from '../types';
 import type { Emit } from './dom';
 
 const PROGRESS_STARTED = 10;

@@ -1,7 +1,7 @@
 // Events that arrive before their receiver is installed: the first page load is issued before
 // the web view client exists, and its events must still reach the client. Held in order, up
 // to a bound, and handed over when the receiver comes.
-import { debugLog } from '../debug_console';
+import { debugLog } from '../../debug_console';
 
 /** Far more than a first load produces; beyond it events are dropped, not held without end. */
 export const HELD_EVENTS_LIMIT = 1000;
