@@ -1,7 +1,7 @@
 // What building one shop on EAS takes: the checks of verify:android with the shop's settings,
 // the settings copied into the shop's EAS project (EAS's build servers see only those, never
 // this machine's environment), then the EAS build itself.
-import { SHOP_KEYS, type Shop } from './shops';
+import { SHOP_KEYS, type Shop } from './shop_list';
 
 export type Profile = 'store' | 'internal';
 

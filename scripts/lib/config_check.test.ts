@@ -4,12 +4,12 @@ import { URL as NodeURL } from 'node:url';
 
 import fc from 'fast-check';
 
-import { ConfigController } from '../src/conf_controller';
-import { startsWithPrefix } from '../src/webview_widget';
-import { applyOpacity, pageAddress, parseIntegerColor, type ConfigMap } from '../src/config_values';
+import { ConfigController } from '../../src/conf_controller';
+import { startsWithPrefix } from '../../src/webview_widget';
+import { applyOpacity, pageAddress, parseIntegerColor, type ConfigMap } from '../../src/config_values';
 import { checkConfig, checkDocument, checkDocumentBytes, formatProblems, isAccepted, type Problem } from './config_check';
 
-const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name));
+const fixture = (name: string) => readFileSync(join(__dirname, '..', 'fixtures', name));
 const good = (): ConfigMap => JSON.parse(fixture('good_config.json').toString('utf8')).data;
 /** The good data with some keys changed; a key changed to undefined is removed. */
 const withData = (changes: ConfigMap): ConfigMap => {

@@ -2,7 +2,7 @@
 // and checked as check-config does. Each shop gets a row: ok, or the first problem.
 import { checkDocumentBytes, formatProblems, isAccepted } from './config_check';
 import { readConfigSource } from './config_source';
-import { settingLine, type Shop } from './shops';
+import { settingLine, type Shop } from './shop_list';
 
 export interface ShopReport {
   shop: Shop;

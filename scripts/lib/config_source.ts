@@ -2,7 +2,7 @@
 // the app fetches it.
 import { readFileSync } from 'node:fs';
 
-import { createHttpClient, type FetchLike } from '../src/adapters/http';
+import { createHttpClient, type FetchLike } from '../../src/adapters/http';
 import { DOCUMENT, type Problem } from './config_check';
 
 export const isUrl = (source: string) => /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(source);

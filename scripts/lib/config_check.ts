@@ -3,7 +3,7 @@
 // but what surely is not meant. The conversions are the app's own, imported, never copied.
 import { URL as NodeURL } from 'node:url';
 
-import { iconEntry, normalizeIconName } from '../src/ui/icon_names';
+import { iconEntry, normalizeIconName } from '../../src/ui/icon_names';
 import {
   CONTROLLER_KEYS,
   applyOpacity,
@@ -18,7 +18,7 @@ import {
   quoteValue,
   siteBaseProblem,
   type ConfigMap,
-} from '../src/config_values';
+} from '../../src/config_values';
 
 export type Severity = 'error' | 'warning';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { CONFIG_PATH } from '../preview/demo_config';
 import { startPreviewServer, type PreviewServer } from '../preview/server';
 import { startHttpServer, type TestServer } from '../test/http_server';
-import { checkConfigCommand } from './check_config';
+import { checkConfigCommand } from './check-config';
 
 const root = join(__dirname, '..');
 const fixtures = join(__dirname, 'fixtures');
@@ -15,7 +15,7 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 /** The command as `npm run check-config` starts it, in its own process. */
 function spawnCheckConfig(arg: string): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
-    execFile(tsx, [join(__dirname, 'check_config.ts'), arg], { cwd: root, timeout: 60_000 }, (error, stdout, stderr) => {
+    execFile(tsx, [join(__dirname, 'check-config.ts'), arg], { cwd: root, timeout: 60_000 }, (error, stdout, stderr) => {
       resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr });
     });
   });

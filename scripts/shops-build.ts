@@ -8,9 +8,9 @@ import { resolve } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
-import { buildSteps, commandLine, shellQuote, shownValue, type Profile } from './shops_build';
-import { ShopListError, readShopListArgument, settingLine, type Shop } from './shops';
-import { runCommand } from './run_command';
+import { buildSteps, commandLine, shellQuote, shownValue, type Profile } from './lib/eas_build';
+import { ShopListError, readShopListArgument, settingLine, type Shop } from './lib/shop_list';
+import { runCommand } from './lib/run_command';
 
 const USAGE = 'usage: npm run shops:build -- [shops.json] [--shop ID] [--profile store|internal] [--local] [--submit] [--dry-run]';
 const root = resolve(__dirname, '..');

@@ -3,9 +3,9 @@
 // a file or from a URL, fetched as the app fetches it, and lists every problem at once.
 // Exit 0 when the app accepts the document (warnings may still be listed), 1 when it does not,
 // 2 for a wrong command line.
-import { checkDocumentBytes, formatProblems, isAccepted } from './config_check';
-import { readConfigSource } from './config_source';
-import { runCommand } from './run_command';
+import { checkDocumentBytes, formatProblems, isAccepted } from './lib/config_check';
+import { readConfigSource } from './lib/config_source';
+import { runCommand } from './lib/run_command';
 
 const USAGE = 'usage: npm run check-config -- <config.json file or http(s) URL>';
 

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { SettingError, validateBuildSettings } from '../src/build_settings';
-import { checkAndroidPackage, checkEasProjectId, checkGoogleServicesFile, checkVersion, checkVersionCode } from './shop_build';
+import { SettingError, validateBuildSettings } from '../../src/build_settings';
+import { checkAndroidPackage, checkEasProjectId, checkGoogleServicesFile, checkVersion, checkVersionCode } from './build_env';
 
 /** Each key of a list entry and the environment variable of the build it becomes. */
 export const SHOP_KEYS = {

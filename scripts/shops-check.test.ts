@@ -69,7 +69,7 @@ function shopsCheck(shops: unknown[], ...args: string[]): Promise<{ code: number
   return new Promise((resolve) => {
     execFile(
       tsx,
-      [join(__dirname, 'check_shops.ts'), file, ...args],
+      [join(__dirname, 'shops-check.ts'), file, ...args],
       { cwd: root, timeout: 60_000, env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile} },
       (error, stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout, err: stderr }),
     );

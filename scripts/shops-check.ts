@@ -1,9 +1,9 @@
 // npm run shops:check -- [list] [--jobs N] [--timeout SECONDS]
 // Checks every shop of the list (default: shops.json) and prints a table. Exit 0 when every
 // shop passes, 1 when one fails, 2 for a wrong command line or a list that cannot be read.
-import { checkShops, formatReport } from './shops_check';
-import { ShopListError, readShopListArgument } from './shops';
-import { runCommand } from './run_command';
+import { checkShops, formatReport } from './lib/shop_report';
+import { ShopListError, readShopListArgument } from './lib/shop_list';
+import { runCommand } from './lib/run_command';
 
 const USAGE = 'usage: npm run shops:check -- [shops.json] [--jobs N] [--timeout SECONDS]';
 

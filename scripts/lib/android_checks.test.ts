@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DATA_EXTRACTION_XML, FULL_BACKUP_XML } from '../plugins/backup_rules';
+import { DATA_EXTRACTION_XML, FULL_BACKUP_XML } from '../../plugins/backup_rules';
 import {
   checkAndroidProject,
   checkBackupRules,
@@ -17,7 +17,7 @@ import {
 import { linkedLibraryManifests } from './android_libraries';
 import { prebuildAndroid, readXmlResources } from './android_prebuild';
 
-const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
+const fixture = (name: string) => readFileSync(join(__dirname, '..', 'fixtures', name), 'utf8');
 const goodManifest = fixture('AndroidManifest.good.xml');
 
 /** A linked library's manifest that asks for these permissions. */
@@ -130,7 +130,7 @@ describe('checkBackupRules', () => {
   test('prebuild writes the rules and names them in the manifest', async () => {
     const copy = mkdtempSync(join(tmpdir(), 'shell-prebuild-test-'));
     try {
-      const prebuild = prebuildAndroid(join(__dirname, '..'), copy, {});
+      const prebuild = prebuildAndroid(join(__dirname, '..', '..'), copy, {});
       expect(prebuild.output).toContain('Finished prebuild');
       const android = join(copy, 'android');
       const manifest = readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
@@ -172,7 +172,7 @@ describe('the merged manifest', () => {
   // The manifests of the libraries this project really links, read from node_modules.
   let libraries: LibraryManifest[];
   beforeAll(() => {
-    libraries = linkedLibraryManifests(join(__dirname, '..'));
+    libraries = linkedLibraryManifests(join(__dirname, '..', '..'));
   });
   test('the linked libraries are found with their manifests', () => {
     const names = libraries.map((l) => l.library);

@@ -48,7 +48,7 @@ describe('shops:build --dry-run', () => {
     return new Promise((resolve) => {
       execFile(
         tsx,
-        [join(__dirname, 'build_shops.ts'), join(dir, 'shops.json'), '--dry-run', ...args],
+        [join(__dirname, 'shops-build.ts'), join(dir, 'shops.json'), '--dry-run', ...args],
         // PATH without eas: a dry run never needs it.
         { cwd: root, timeout: 60_000, env: { ...process.env, EXPO_TOKEN: 'robot-token-value' } },
         (error, stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr }),

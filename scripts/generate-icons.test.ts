@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
 import { normalizeIconName } from '../src/ui/icon_names';
-import { renderIconTable, TABLE_FILE } from './icon_table';
+import { renderIconTable, TABLE_FILE } from './generate-icons';
 
 test('the shipped icon table is the one generated from the installed glyph map', () => {
   expect(readFileSync(TABLE_FILE, 'utf8')).toBe(renderIconTable(glyphMap as Record<string, number>, normalizeIconName));

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SHOP_ID as ID, shopEntry } from '../test/shop_entry';
+import { SHOP_ID as ID, shopEntry } from '../../test/shop_entry';
 
-import { ShopListError, readShopList } from './shops';
+import { ShopListError, readShopList } from './shop_list';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'shops-'));

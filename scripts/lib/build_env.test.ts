@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import { expoCliEnv } from './expo_cli_env';
-import { checkAndroidPackage, checkVersion, checkVersionCode, readShopBuild } from './shop_build';
+import { checkAndroidPackage, checkVersion, checkVersionCode, readShopBuild } from './build_env';
 
 describe('per-shop variables', () => {
   test.each(['com.myshop.app', 'tr.com.dukkan_2.mobile', 'A.b'])('package %s is accepted', (name) => {
@@ -101,7 +101,7 @@ describe("a shop's project on EAS", () => {
   test('app.config.ts gives EAS the project, its slug and owner, and the manifest settings', () => {
     // As EAS reads it: the config evaluated in a process of its own with the shop's variables.
     const out = execFileSync('npx', ['expo', 'config', '--json'], {
-      cwd: join(__dirname, '..'),
+      cwd: join(__dirname, '..', '..'),
       encoding: 'utf8',
       env: expoCliEnv({ SHELL_EAS_PROJECT_ID: id, SHELL_EAS_OWNER: 'dukkan-team', SHELL_ANDROID_PACKAGE: 'com.dukkan.app' }),
     });

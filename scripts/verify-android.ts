@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 
 import { ICON_FONT_FAMILY } from '../src/adapters/icon_font';
-import { checkNativePatches } from './native_patches';
-import { checkAndroidProject, isHermesBytecode, type ExpectedBuild, type LibraryManifest } from './android_checks';
-import { linkedLibraryManifests } from './android_libraries';
-import { prebuildAndroid, readXmlResources, runExpo } from './android_prebuild';
-import { DEFAULT_ANDROID_PACKAGE, readShopBuild } from './shop_build';
+import { checkNativePatches } from './lib/native_patches';
+import { checkAndroidProject, isHermesBytecode, type ExpectedBuild, type LibraryManifest } from './lib/android_checks';
+import { linkedLibraryManifests } from './lib/android_libraries';
+import { prebuildAndroid, readXmlResources, runExpo } from './lib/android_prebuild';
+import { DEFAULT_ANDROID_PACKAGE, readShopBuild } from './lib/build_env';
 
 const root = resolve(__dirname, '..');
 const FIXTURE_SERVICES_FILE = join(root, 'scripts', 'fixtures', 'google-services.json');

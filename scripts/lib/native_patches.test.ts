@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { checkNativePatches, NATIVE_PATCH_FACTS } from './native_patches';
 
-const root = resolve(__dirname, '..');
+const root = resolve(__dirname, '..', '..');
 const PATCH = join(root, 'patches', 'react-native-tcp-socket+6.4.3.patch');
 
 test('the installed library sources carry every patched fact', () => {
