@@ -11,7 +11,9 @@ import { registry } from './state/observable';
 import { ApiService } from './api_service';
 import { generateSwatch, type ConfigMap } from './config_values';
 import { ConfigController } from './conf_controller';
-import { appStartupSteps, main, MyApp, type StartupSteps } from './main';
+import { appStartupSteps, main } from './main';
+import { MyApp } from './my_app';
+import type { StartupSteps } from './startup';
 import { renderProbe } from '../test/render_probe';
 
 // The parts whose renders are counted, each under a profiler of the test's own.
