@@ -5,7 +5,7 @@ import { getConnectivityMonitor } from './adapters/connectivity';
 import type { Subscription } from './adapters/connectivity_types';
 import { iconEntry } from './ui/icon_names';
 import { createIcon, type IconProps } from './ui/icons';
-import { Observable, type Managed } from './state/observable';
+import { Observable } from './state/observable';
 import {
   argbToRgba,
   colorFromString,
@@ -34,7 +34,7 @@ interface Page {
   title: string;
 }
 
-export class ConfigController implements Managed {
+export class ConfigController {
   private readonly _activeMenuIndex = new Observable(0, 'activeMenuIndex');
   private readonly _activePageUrl = new Observable('', 'activePageUrl');
   private readonly _activePageTitle = new Observable('', 'activePageTitle');
@@ -85,12 +85,14 @@ export class ConfigController implements Managed {
     }
   }
 
+  /** Starts mirroring the connectivity monitor's reports. */
   onStart(): void {
     this._listener = getConnectivityMonitor().subscribe((status) => {
       this._connectionStatus.value = status === 'connected';
     });
   }
 
+  /** Stops mirroring them. */
   onClose(): void {
     this._listener?.cancel();
     this._listener = undefined;

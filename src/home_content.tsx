@@ -18,8 +18,8 @@ export const HomeContent = observer(function HomeContent({ app }: { app: ShellAp
     <View style={styles.page}>
       <View style={styles.body}>
         {app.hostLayer}
-        {isLoading ? <LoadingWidget testID="loading-layer" /> : null}
-        {connected ? null : <LoadingWidget testID="offline-layer" />}
+        {isLoading ? <LoadingWidget configController={c} testID="loading-layer" /> : null}
+        {connected ? null : <LoadingWidget configController={c} testID="offline-layer" />}
       </View>
       <BottomBar
         icons={app.tabIcons()}

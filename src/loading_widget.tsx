@@ -3,8 +3,7 @@ import { Component, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ProgressSpinner, ThemeContext, type Theme } from './ui/theme';
-import { registry } from './state/observable';
-import { applyOpacity, argbToRgba, ConfigController } from './conf_controller';
+import { applyOpacity, argbToRgba, type ConfigController } from './conf_controller';
 import { debugError } from './debug_console';
 
 export const OFFLINE_NOTICE = 'İnternet bağlantısı yok!';
@@ -35,11 +34,9 @@ function tintOf(c: ConfigController): string {
  * Stateless: it reads the controller at every render, so the parent that shows it (and
  * subscribes to the values) decides when it is drawn anew.
  */
-export class LoadingWidget extends Component<{ testID?: string }> {
-  private readonly configController = registry.find(ConfigController);
-
+export class LoadingWidget extends Component<{ configController: ConfigController; testID?: string }> {
   private tint(): string {
-    return tintOf(this.configController);
+    return tintOf(this.props.configController);
   }
 
   override render(): ReactElement {
@@ -47,7 +44,7 @@ export class LoadingWidget extends Component<{ testID?: string }> {
   }
 
   private layer(theme: Theme): ReactElement {
-    const offline = !this.configController.connectionStatus;
+    const offline = !this.props.configController.connectionStatus;
     return (
       <View
         testID={this.props.testID}

@@ -7,7 +7,6 @@ import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { FakeWebViewEngine } from '../test/fake_webview';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
-import { registry } from './state/observable';
 import { ApiService } from './api_service';
 import { generateSwatch, type ConfigMap } from './config_values';
 import { ConfigController } from './conf_controller';
@@ -20,9 +19,17 @@ import { renderProbe } from '../test/render_probe';
 jest.mock('./home_content', () => jest.requireActual('../test/render_probe').profiledHomeContent(jest.requireActual('./home_content')));
 jest.mock('./webview_widget', () => jest.requireActual('../test/render_probe').profiledWebviewWidget(jest.requireActual('./webview_widget')));
 // Start-up builds its engine through the adapter; here it gets the fake.
+const mockEngines: FakeWebViewEngine[] = [];
 jest.mock('./adapters/webview', () => {
   const { FakeWebViewEngine: Engine } = jest.requireActual('../test/fake_webview');
-  return { registerWebViewImplementation: () => undefined, createWebViewEngine: () => new Engine() };
+  return {
+    registerWebViewImplementation: () => undefined,
+    createWebViewEngine: () => {
+      const engine = new Engine();
+      mockEngines.push(engine);
+      return engine;
+    },
+  };
 });
 
 const swatch = generateSwatch(0xff336699);
@@ -43,7 +50,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.remove(ConfigController);
   setConnectivityMonitor(undefined);
   renderProbe.onRender = undefined;
   debug.restore();
@@ -65,7 +71,7 @@ const layers = () => screen.getAllByTestId(/^(fake-webview|loading-layer|offline
 const drawn = { includeHiddenElements: true };
 const raisedIcon = () => within(screen.getByTestId('active-icon', drawn)).getByTestId(/^icon-/, drawn).props.testID;
 
-test('start-up ends in the shell: controller registered, bar shown, first page loading', async () => {
+test('start-up ends in the shell: bar shown, first page loading', async () => {
   jest.spyOn(ApiService, 'getConfig').mockResolvedValue(validConfig());
   jest.spyOn(ApiService, 'getMainJS').mockResolvedValue('script');
   const keep = jest.fn();
@@ -78,10 +84,23 @@ test('start-up ends in the shell: controller registered, bar shown, first page l
   };
   main(steps);
   expect(await screen.findByTestId('fake-webview')).toBeOnTheScreen();
-  expect(registry.find(ConfigController).activePageUrl).toBe(`${TEST_SITE}/`);
+  expect(mockEngines.at(-1)?.loaded).toEqual([`${TEST_SITE}/`]);
   expect(screen.getAllByTestId(/^tab-\d$/)).toHaveLength(4);
   expect(keep).toHaveBeenCalledTimes(1);
   expect(startPush).toHaveBeenCalledTimes(1);
+});
+
+test('a root that cannot be built leaves no subscription behind, and the next attempt builds one', () => {
+  const adapter: { createWebViewEngine: () => unknown } = jest.requireMock('./adapters/webview');
+  jest.spyOn(adapter, 'createWebViewEngine').mockImplementationOnce(() => {
+    throw new Error('RNCWebViewModule is not linked into this build');
+  });
+  expect(() => new MyApp({ config: validConfig(), swatch })).toThrow(/not linked/);
+  expect(monitor.listeners.size).toBe(0);
+  const app = new MyApp({ config: validConfig(), swatch });
+  expect(monitor.listeners.size).toBe(1);
+  act(() => monitor.report('connected'));
+  expect(app.configController.connectionStatus).toBe(true);
 });
 
 describe('what re-renders the home content', () => {

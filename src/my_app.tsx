@@ -4,7 +4,6 @@ import type { ReactElement } from 'react';
 import { pageAddressKeys, type ConfigMap, type Swatch } from './config_values';
 import { exitApp } from './adapters/back_button';
 import { createIcon } from './ui/icons';
-import { registry } from './state/observable';
 import { createTheme, type Theme } from './ui/theme';
 import type { WebViewEngine } from './adapters/webview/types';
 import { argbToRgba, ConfigController } from './conf_controller';
@@ -36,14 +35,10 @@ export class MyApp implements ShellApp {
 
   constructor(parts: MyAppParts = {}) {
     this.theme = createTheme(parts.swatch ?? primarySwatchColor());
-    this.configController = registry.put(new ConfigController(parts.config ?? configObject()));
-    try {
-      this.webviewWidget = new WebviewWidget(parts.engine);
-    } catch (e) {
-      // Leave the registry as it was, so that another attempt can start afresh.
-      registry.remove(ConfigController);
-      throw e;
-    }
+    this.configController = new ConfigController(parts.config ?? configObject());
+    this.webviewWidget = new WebviewWidget(this.configController, parts.engine);
+    // Only once every part is built: a failed attempt leaves no subscription behind.
+    this.configController.onStart();
     this.hostLayer = this.webviewWidget.element;
     this.element = <ShellFrame app={this} />;
   }

@@ -3,7 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { setConnectivityMonitor } from './adapters/connectivity';
-import { registry } from './state/observable';
 import { ConfigController } from './conf_controller';
 import { startsWithPrefix, WebviewWidget } from './webview_widget';
 import { testBuildSettings, TEST_LIB, validConfig } from '../test/config_fixture';
@@ -27,16 +26,21 @@ beforeEach(() => {
   debug = captureDebugLines();
 });
 
+/** Controllers started by this file's tests; each stops listening after its test. */
+const started: ConfigController[] = [];
+
 afterEach(() => {
-  registry.remove(ConfigController);
+  for (const c of started.splice(0)) c.onClose();
   setConnectivityMonitor(undefined);
   debug.restore();
 });
 
 function makeHost(overrides: ConfigMap = {}) {
-  const controller = registry.put(new ConfigController(validConfig(overrides)));
+  const controller = new ConfigController(validConfig(overrides));
+  controller.onStart();
+  started.push(controller);
   const engine = new FakeWebViewEngine();
-  const host = new WebviewWidget(engine);
+  const host = new WebviewWidget(controller, engine);
   return { controller, engine, host };
 }
 

@@ -2,11 +2,11 @@
 import { createElement, useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { registry, watch } from './state/observable';
+import { watch } from './state/observable';
 import { createWebViewEngine } from './adapters/webview';
 import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview/types';
 import { subscribeEndpointUrl } from './api_service';
-import { ConfigController } from './conf_controller';
+import type { ConfigController } from './conf_controller';
 import { pageAddressKeys, parseInteger64, quoteValue } from './config_values';
 import { debugError, debugLog } from './debug_console';
 import { originOf } from './url_origin';
@@ -88,7 +88,6 @@ function HostView({ host }: { host: WebviewWidget }): ReactElement {
 }
 
 export class WebviewWidget {
-  readonly configController: ConfigController;
   readonly webView: HostWebView;
   /** The host's view; the same element for every rebuild, so set-up runs once per mount. */
   readonly element: ReactElement;
@@ -101,8 +100,10 @@ export class WebviewWidget {
   private _waitingPage: string | undefined;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(engine: WebViewEngine = createWebViewEngine()) {
-    this.configController = registry.find(ConfigController);
+  constructor(
+    readonly configController: ConfigController,
+    engine: WebViewEngine = createWebViewEngine(),
+  ) {
     this._engine = engine;
     this.webView = {
       loadPage: (address) => this._loadPage(address),

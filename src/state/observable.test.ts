@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import { captureDebugLines } from '../../test/debug_lines';
-import { autorun, Observable, observer, registry, watch as watchValue } from './observable';
+import { autorun, Observable, observer, watch as watchValue } from './observable';
 
 /** Counts the notifications of one observable as seen by a reactive section. */
 function watch<T>(observable: Observable<T>) {
@@ -128,48 +128,4 @@ test('a watch stopped by another watch of the same value hears nothing more', ()
   o.value = 2;
   expect(heard).toEqual([]);
   stopFirst();
-});
-
-describe('registry', () => {
-  class Service {
-    readonly events: string[] = [];
-    onStart() {
-      this.events.push('start');
-    }
-    onClose() {
-      this.events.push('close');
-    }
-  }
-  class Other {}
-
-  afterEach(() => {
-    registry.remove(Service);
-    registry.remove(Other);
-  });
-
-  test('put runs the start hook and returns the instance that find then gives by class', () => {
-    const service = new Service();
-    expect(registry.put(service)).toBe(service);
-    expect(service.events).toEqual(['start']);
-    expect(registry.find(Service)).toBe(service);
-    expect([registry.has(Service), registry.has(Other)]).toEqual([true, false]);
-  });
-
-  test('one instance per class; a hook-less instance is fine; find of an absent class throws', () => {
-    registry.put(new Service());
-    expect(() => registry.put(new Service())).toThrow(/already registered/);
-    expect(registry.put(new Other())).toBeInstanceOf(Other);
-    registry.remove(Other);
-    expect(() => registry.find(Other)).toThrow(/not registered/);
-  });
-
-  test('remove runs the close hook once and makes the class free again', () => {
-    const service = registry.put(new Service());
-    registry.remove(Service);
-    registry.remove(Service);
-    expect(service.events).toEqual(['start', 'close']);
-    expect(registry.has(Service)).toBe(false);
-    const again = registry.put(new Service());
-    expect(registry.find(Service)).toBe(again);
-  });
 });

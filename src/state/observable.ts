@@ -1,5 +1,5 @@
-// Observable values, the reactive sections that read them, and the process-wide instance
-// registry. Sections subscribe through React's useSyncExternalStore.
+// Observable values and the reactive sections that read them. Sections subscribe through
+// React's useSyncExternalStore.
 import { memo, useState, useSyncExternalStore, type FunctionComponent, type ReactElement } from 'react';
 
 import { debugError } from '../debug_console';
@@ -151,43 +151,3 @@ export function observer<P extends object>(render: (props: P) => ReactElement | 
   Observed.displayName = render.name || 'Observed';
   return memo(Observed) as unknown as FunctionComponent<P>;
 }
-
-/** A component managed by the registry: start runs on registration, close on removal. */
-export interface Managed {
-  onStart?(): void;
-  onClose?(): void;
-}
-
-type Constructor<T> = abstract new (...args: never[]) => T;
-
-const instances = new Map<unknown, Managed>();
-
-export const registry = {
-  /** Registers the one instance of its class, runs its start hook and returns it. */
-  put<T extends Managed>(instance: T): T {
-    const key = instance.constructor;
-    if (instances.has(key)) throw new Error(`${key.name} is already registered`);
-    instances.set(key, instance);
-    instance.onStart?.();
-    return instance;
-  },
-
-  /** The registered instance of a class; an error when there is none. */
-  find<T>(type: Constructor<T>): T {
-    const instance = instances.get(type);
-    if (!instance) throw new Error(`${type.name} is not registered`);
-    return instance as T;
-  },
-
-  has(type: Constructor<unknown>): boolean {
-    return instances.has(type);
-  },
-
-  /** Removes the instance of a class and runs its close hook. */
-  remove(type: Constructor<unknown>): void {
-    const instance = instances.get(type);
-    if (!instance) return;
-    instances.delete(type);
-    instance.onClose?.();
-  },
-};

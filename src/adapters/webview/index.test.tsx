@@ -8,7 +8,6 @@ import { FakeAndroidWebView, libraryWebView, type FakeFrame } from '../../../tes
 import { createWebViewEngine, launchSecret } from './index';
 import type { WebViewClient, WebViewEngine } from './types';
 import { setConnectivityMonitor } from '../connectivity';
-import { registry } from '../../state/observable';
 import { ConfigController } from '../../conf_controller';
 import { WebviewWidget } from '../../webview_widget';
 
@@ -282,12 +281,13 @@ describe('the host on this engine, against the web view as it behaves on a devic
     libraryWebView.reset();
     native = new FakeAndroidWebView();
     libraryWebView.native = native;
-    controller = registry.put(new ConfigController(validConfig()));
-    host = new WebviewWidget(createWebViewEngine());
+    controller = new ConfigController(validConfig());
+    controller.onStart();
+    host = new WebviewWidget(controller, createWebViewEngine());
     render(host.element);
   });
   afterEach(() => {
-    registry.remove(ConfigController);
+    controller.onClose();
     setConnectivityMonitor(undefined);
   });
 
