@@ -1,8 +1,8 @@
 // The one web view host and the navigation policy that keeps browsing inside the shop.
-import { createElement, useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { createElement, useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { watch } from './state/observable';
+import { Observable, observer, watch } from './state/observable';
 import { createWebViewEngine } from './adapters/webview';
 import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview/types';
 import { subscribeEndpointUrl } from './api_service';
@@ -73,8 +73,8 @@ export interface HostWebView {
   goBack(): void;
 }
 
-function HostView({ host }: { host: WebviewWidget }): ReactElement {
-  const failed = useSyncExternalStore(host.subscribe, host.setUpFailed);
+const HostView = observer(function HostView({ host }: { host: WebviewWidget }): ReactElement {
+  const failed = host.setUpFailed;
   // Before paint, so that a failed set-up shows its placeholder without a flash of the view.
   useLayoutEffect(() => {
     host.setUp();
@@ -85,20 +85,19 @@ function HostView({ host }: { host: WebviewWidget }): ReactElement {
       {failed ? <View style={styles.fill} testID="webview-placeholder" /> : host.engineView}
     </View>
   );
-}
+});
 
 export class WebviewWidget {
   readonly webView: HostWebView;
   /** The host's view; the same element for every rebuild, so set-up runs once per mount. */
   readonly element: ReactElement;
   private readonly _engine: WebViewEngine;
-  private _failed = false;
+  private readonly _failed = new Observable(false, 'setUpFailed');
   /** The site page whose last load ended in an error, until another load starts. */
   private _failedPage: string | undefined;
   private _setUpDone = false;
   /** A page asked for by `openPage` before set-up; the latest one. */
   private _waitingPage: string | undefined;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly configController: ConfigController,
@@ -152,19 +151,15 @@ export class WebviewWidget {
     this._guard(`Loading ${page} again`, () => this.webView.loadPage(page));
   }
 
-  /** @internal for the host's view */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   /** @internal whether the last set-up stopped at a failing step */
-  readonly setUpFailed = (): boolean => this._failed;
+  get setUpFailed(): boolean {
+    return this._failed.value;
+  }
 
   private _setFailed(failed: boolean): void {
-    if (failed === this._failed) return;
-    this._failed = failed;
-    for (const listener of this._listeners) listener();
+    // The first assignment of an observable always notifies; an unchanged outcome redraws nothing.
+    if (failed === this._failed.value) return;
+    this._failed.value = failed;
   }
 
   /**

@@ -39,7 +39,7 @@
 //   declare, so they are refused; geolocation is off; HTTP authentication is cancelled (no
 //   credential is given); the file chooser is the library's system picker; page console
 //   messages are dropped in release builds. mediaCapturePermissionGrantType only acts on iOS.
-import { Fragment, createElement, useSyncExternalStore, type ReactElement } from 'react';
+import { Fragment, createElement, type ReactElement } from 'react';
 import { StyleSheet, TurboModuleRegistry } from 'react-native';
 import type WebViewType from 'react-native-webview';
 import type {
@@ -54,6 +54,7 @@ import type {
 
 import { argbToRgba } from '../../config_values';
 import { debugError } from '../../debug_console';
+import { Observable, observer } from '../../state/observable';
 import { HeldEvents } from './held_events';
 import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './types';
 
@@ -126,15 +127,17 @@ function deliver(client: WebViewClient, event: ClientEvent): void {
 
 class ReactNativeWebViewEngine implements WebViewEngine {
   readonly view: ReactElement;
-  private _state: EngineState = {
-    backgroundColor: 'transparent',
-    javaScriptEnabled: false,
-    userAgent: undefined,
-    source: undefined,
-    names: [],
-  };
+  private readonly _state = new Observable<EngineState>(
+    {
+      backgroundColor: 'transparent',
+      javaScriptEnabled: false,
+      userAgent: undefined,
+      source: undefined,
+      names: [],
+    },
+    'web view state',
+  );
   private readonly _receivers = new Map<string, JavascriptInterface>();
-  private readonly _listeners = new Set<() => void>();
   private _handle: WebViewHandle | null = null;
   private _commands: Command[] = [];
   private readonly _events = new HeldEvents<WebViewClient>('web view events', deliver);
@@ -169,16 +172,13 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   // ---- state for the view ---------------------------------------------------------
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly snapshot = (): EngineState => this._state;
+  /** @internal for the view */
+  get state(): EngineState {
+    return this._state.value;
+  }
 
   private _update(change: Partial<EngineState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of this._listeners) listener();
+    this._state.value = { ...this._state.value, ...change };
   }
 
   private _setHandle(handle: WebViewHandle | null): void {
@@ -211,12 +211,12 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   addJavascriptInterface(name: string, receiver: JavascriptInterface): void {
     this._receivers.set(name, receiver);
-    if (!this._state.names.includes(name)) this._update({ names: [...this._state.names, name] });
+    if (!this.state.names.includes(name)) this._update({ names: [...this.state.names, name] });
   }
 
   removeJavascriptInterface(name: string): void {
     this._receivers.delete(name);
-    if (this._state.names.includes(name)) this._update({ names: this._state.names.filter((n) => n !== name) });
+    if (this.state.names.includes(name)) this._update({ names: this.state.names.filter((n) => n !== name) });
   }
 
   setUserAgentString(userAgent: string): void {
@@ -238,7 +238,7 @@ class ReactNativeWebViewEngine implements WebViewEngine {
   }
 
   evaluateJavascript(script: string): void {
-    const prelude = this.pageObjects(this._state.names);
+    const prelude = this.pageObjects(this.state.names);
     this._command((h) => {
       if (prelude) h.injectJavaScript(prelude);
       h.injectJavaScript(script);
@@ -386,8 +386,8 @@ const nothing = (): ReactElement => createElement(Fragment);
 const ANY_ORIGIN = ['*'];
 
 /** Re-renders only itself when the engine's state changes. */
-function EngineView({ engine }: { engine: ReactNativeWebViewEngine }): ReactElement {
-  const state = useSyncExternalStore(engine.subscribe, engine.snapshot);
+const EngineView = observer(function EngineView({ engine }: { engine: ReactNativeWebViewEngine }): ReactElement {
+  const state = engine.state;
   const background = { backgroundColor: state.backgroundColor };
   const WebView = engine.component;
   return (
@@ -414,7 +414,7 @@ function EngineView({ engine }: { engine: ReactNativeWebViewEngine }): ReactElem
       {...engine.callbacks}
     />
   );
-}
+});
 
 /** The engine of the Android build. */
 export function createWebViewEngine(): WebViewEngine {
