@@ -85,7 +85,7 @@ function BadgeChip({ text, testID, inTab }: { text: string | undefined; testID: 
  * so a slide costs no React render per frame.
  */
 class Selection {
-  readonly slide: Animated.Value;
+  readonly slide: InstanceType<typeof Animated.Value>;
   readonly grow = new Animated.Value(1);
   private _lastTapAt = Number.NEGATIVE_INFINITY;
 
