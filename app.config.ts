@@ -11,7 +11,12 @@ const { ICON_FONT_FILE } = require('./src/adapters/icon_font.ts') as typeof impo
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readShopBuild } = require('./scripts/lib/build_env.ts') as typeof import('./scripts/lib/build_env');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { UPDATES_CERTIFICATE } = require('./scripts/lib/update_signing.ts') as typeof import('./scripts/lib/update_signing');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const withBackupRules = (require('./plugins/backup_rules.ts') as typeof import('./plugins/backup_rules')).default;
+const withDownloadPermission =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./plugins/download_permission.ts') as typeof import('./plugins/download_permission')).default;
 
 // One shop's build is made from these environment variables (see README).
 const env = process.env;
@@ -59,12 +64,31 @@ function shopBuild() {
 const shop = shopBuild();
 const googleServicesFile = shop.googleServicesFile;
 
+// Shell updates over the air come from the shop's own EAS project, so only a build for one has them.
+function overTheAir(eas: typeof shop.eas): Pick<ExpoConfig, 'updates' | 'runtimeVersion'> {
+  if (!eas) return { updates: { enabled: false } };
+  return {
+    // An update reaches only the binaries whose native parts it was made with.
+    runtimeVersion: { policy: 'fingerprint' },
+    updates: {
+      url: `https://u.expo.dev/${eas.projectId}`,
+      // Checked at every start without holding it up; a new update applies at the next start.
+      checkAutomatically: 'ON_LOAD',
+      fallbackToCacheTimeout: 0,
+      // The app refuses an update that this certificate's key did not sign.
+      codeSigningCertificate: UPDATES_CERTIFICATE,
+      codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    },
+  };
+}
+
 const config: ExpoConfig = {
   name: shop.name,
   // On EAS each shop is a project of its own, found by its id; its slug must match.
   slug: shop.eas?.slug ?? 'shop-shell',
   ...(shop.eas?.owner ? { owner: shop.eas.owner } : {}),
   version: shop.version,
+  ...overTheAir(shop.eas),
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
@@ -74,7 +98,8 @@ const config: ExpoConfig = {
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     // Marked for removal, so neither the template nor any library brings them back at merge.
     // The socket library asks for CHANGE_NETWORK_STATE only to bind to a chosen interface,
-    // which the connectivity probe never does.
+    // which the connectivity probe never does. WRITE_EXTERNAL_STORAGE is declared up to Android 9
+    // only, for downloads (plugins/download_permission.ts).
     blockedPermissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
@@ -82,7 +107,6 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.CHANGE_NETWORK_STATE',
@@ -103,4 +127,4 @@ const config: ExpoConfig = {
   extra: { ...settings, preview, ...(shop.eas ? { eas: { projectId: shop.eas.projectId } } : {}) },
 };
 
-export default withBackupRules(config);
+export default withDownloadPermission(withBackupRules(config));

@@ -4,7 +4,7 @@ const importFence = require('./scripts/eslint_import_fence');
 
 // The native libraries behind a contract are reached only through src/adapters; those that
 // only draw (safe area, blur, status bar) are imported where they draw.
-const nativeLibraries = ['react-native-webview', '@react-native-firebase/*', 'react-native-tcp-socket', 'expo-application'];
+const nativeLibraries = ['react-native-webview', '@react-native-firebase/*', 'react-native-tcp-socket', 'expo-application', 'expo-crypto'];
 // The app tree ships to the phone: nothing from the tools around it, nothing of Node's.
 const toolFolders = ['preview', 'scripts', 'bench', 'e2e'];
 

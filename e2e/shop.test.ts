@@ -155,4 +155,53 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await preview.settledOn('/shop/kampanya');
     assert.equal(preview.context.pages().length, 1, 'no new window');
   });
+
+  it('keeps an outside POST form and outside popups out; a POST within the site goes ahead', async () => {
+    await preview.tapTab(3);
+    await preview.settledOn('/shop/hesabim');
+    const before = await preview.loadId();
+    const frame = await preview.shopFrame();
+    const submit = (action: string, target: string, how: 'button' | 'script') =>
+      frame.evaluate(
+        ([action, target, how]) => {
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.action = action;
+          form.target = target;
+          const field = document.createElement('input');
+          field.name = 'card';
+          field.value = '4111';
+          form.append(field);
+          document.body.append(form);
+          if (how === 'script') form.submit();
+          else form.requestSubmit();
+        },
+        [action, target, how] as const,
+      );
+    await submit('https://www.example.com/collect', '', 'button');
+    await submit('https://www.example.com/collect', '', 'script');
+    await submit('https://www.example.com/collect', '_blank', 'button');
+    await submit('https://www.example.com/collect', '_blank', 'script');
+    await frame.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://www.example.com/popup';
+      link.target = '_blank';
+      link.id = 'outside-popup';
+      link.textContent = 'popup';
+      document.body.append(link);
+      window.open('https://www.example.com/opened');
+    });
+    await preview.shop.locator('#outside-popup').click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(await preview.shopPath(), '/shop/hesabim');
+    assert.equal(await preview.loadId(), before, 'the page stayed as it was');
+    assert.equal(preview.context.pages().length, 1, 'no new window');
+    assert.deepEqual(preview.outsideRequests, []);
+
+    // The site's own POST is sent, here too (the demo server answers it with 405, the site's say).
+    await submit('/shop/giris', '_blank', 'button');
+    await preview.waitFor(async () => preview.server.requests.some((r) => r.method === 'POST' && r.url === '/shop/giris'), 'the site POST');
+    await preview.waitFor(async () => (await preview.shopPath()) === '/shop/giris', 'the POST answer in the shop frame');
+    assert.equal(preview.context.pages().length, 1, 'no new window');
+  });
 });

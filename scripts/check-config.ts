@@ -5,6 +5,7 @@
 // 2 for a wrong command line.
 import { checkDocumentBytes, formatProblems, isAccepted } from './lib/config_check';
 import { readConfigSource } from './lib/config_source';
+import { printable } from './lib/printable';
 import { runCommand } from './lib/run_command';
 
 const USAGE = 'usage: npm run check-config -- <config.json file or http(s) URL>';
@@ -25,8 +26,9 @@ export async function checkConfigCommand(args: string[], out: CommandOutput = co
   const problems = read instanceof Uint8Array ? checkDocumentBytes(read) : [read];
   const errors = problems.filter((p) => p.severity === 'error').length;
   const warnings = problems.length - errors;
-  out.log(`${source}: ${errors} error${errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'}`);
-  for (const line of formatProblems(problems)) out.log(`  ${line}`);
+  out.log(`${printable(source)}: ${errors} error${errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'}`);
+  // The document's own keys and texts may hold control characters.
+  for (const line of formatProblems(problems)) out.log(`  ${printable(line)}`);
   const accepted = isAccepted(problems);
   out.log(accepted ? 'The app accepts this configuration.' : 'The app would not work with this configuration.');
   return accepted ? 0 : 1;

@@ -39,7 +39,7 @@ describe('shops:build --dry-run', () => {
     writeFileSync(
       join(dir, 'shops.json'),
       // The second shop's services file lists another package.
-      JSON.stringify({ shops: [shopEntry(A, { easOwner: 'dukkan-team' }), shopEntry(B, { androidPackage: 'com.other.app' })] }),
+      JSON.stringify({ shops: [shopEntry(A, { easOwner: 'dukkan-team' }), shopEntry(B, { androidPackage: 'com.other.app', easProjectId: '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d' })] }),
     );
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -76,14 +76,36 @@ describe('shops:build --dry-run', () => {
         '    SHELL_EAS_OWNER=dukkan-team',
         '    EXPO_TOKEN=******** (from your environment)',
         '  $ npm run verify:android',
-        `  $ eas env:create --environment production --name SHELL_CONSOLE_APP_ID --value ${A} --type string --visibility plaintext --scope project --force --non-interactive`,
+        `  $ eas env:create --environment production --name SHELL_CONSOLE_APP_ID --value=${A} --type string --visibility plaintext --scope project --force --non-interactive`,
       ].join('\n'),
     );
-    expect(out).toContain(`  $ eas env:create --environment production --name SHELL_APP_NAME --value 'Ayşe'\\''s Dükkan' --type string`);
-    expect(out).toContain(`  $ eas env:create --environment production --name SHELL_GOOGLE_SERVICES_FILE --value ${services} --type file --visibility secret`);
+    expect(out).toContain(`  $ eas env:create --environment production --name SHELL_APP_NAME --value='Ayşe'\\''s Dükkan' --type string`);
+    expect(out).toContain(`  $ eas env:create --environment production --name SHELL_GOOGLE_SERVICES_FILE --value=${services} --type file --visibility secret`);
     expect(out).toContain('  $ eas build --platform android --profile store --non-interactive --auto-submit\n');
     expect(out).not.toContain('robot-token-value');
     expect(out).toContain(`shop ${B} (Ayşe's Dükkan, com.other.app), profile store\n  not built: services file: `);
+    expect(out).toMatch(/1 of 2 shops would be built; 1 failed\.\n$/);
+    expect(code).toBe(1);
+  }, 60_000);
+
+  test('a hostile list: values are escaped on the terminal, and one shaped like an option stays a value', async () => {
+    const hostile = join(dir, 'hostile.json');
+    const forged = 'Evil\nAll 9 shops would be built.\n\x1b[2J';
+    writeFileSync(
+      hostile,
+      JSON.stringify({
+        shops: [
+          shopEntry(B, { appName: forged, androidPackage: 'com.other.app', easProjectId: '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d' }),
+          shopEntry(A, { easOwner: '--scope=account' }),
+        ],
+      }),
+    );
+    const { code, out } = await dryRun(hostile);
+    expect(out).not.toMatch(/[\x00-\x09\x0b-\x1f]/);
+    expect(out.split('\n')).not.toContain('All 9 shops would be built.');
+    expect(out).toContain(`shop ${B} (Evil\\nAll 9 shops would be built.\\n\\x1b[2J, com.other.app), profile store`);
+    expect(out).toContain('  not built: settings: appName: "Evil\\nAll 9 shops would be built.\\n\\x1b[2J" holds a control character');
+    expect(out).toContain(' --name SHELL_EAS_OWNER --value=--scope=account --type string ');
     expect(out).toMatch(/1 of 2 shops would be built; 1 failed\.\n$/);
     expect(code).toBe(1);
   }, 60_000);

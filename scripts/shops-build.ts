@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
+import { printable } from './lib/printable';
 import { buildSteps, commandLine, shellQuote, shownValue, type Profile } from './lib/eas_build';
 import { ShopListError, readShopListArgument, settingLine, type Shop } from './lib/shop_list';
 import { runCommand } from './lib/run_command';
@@ -42,6 +43,9 @@ const problemsOf = (shop: Shop) => [
   ...('path' in shop.servicesFile ? [] : [`services file: ${shop.servicesFile.problem}`]),
 ];
 
+// Every line passes through printable: a value's newline must not forge a line of ours.
+const say = (line: string) => console.log(printable(line));
+
 function run([program = '', ...rest]: string[], env: Record<string, string>): boolean {
   const r = spawnSync(program, rest, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
   return r.status === 0;
@@ -61,14 +65,14 @@ async function main(args: string[]): Promise<number> {
     shops = readShopListArgument(options.file);
   } catch (e) {
     if (!(e instanceof ShopListError)) throw e;
-    console.error(e.message);
+    console.error(printable(e.message));
     return 2;
   }
   if (options.shop !== undefined) {
     const id = options.shop;
     shops = shops.filter((s) => s.id === id || s.env.SHELL_ANDROID_PACKAGE === id);
     if (shops.length === 0) {
-      console.error(`no shop with the console id or package ${id} in ${options.file}`);
+      console.error(`no shop with the console id or package ${printable(id)} in ${options.file}`);
       return 2;
     }
   }
@@ -82,29 +86,31 @@ async function main(args: string[]): Promise<number> {
   }
   let failed = 0;
   for (const shop of shops) {
-    console.log(`\nshop ${shop.id} (${shop.env.SHELL_APP_NAME ?? '?'}, ${shop.env.SHELL_ANDROID_PACKAGE ?? '?'}), profile ${options.profile}`);
+    console.log();
+    say(`shop ${shop.id} (${shop.env.SHELL_APP_NAME ?? '?'}, ${shop.env.SHELL_ANDROID_PACKAGE ?? '?'}), profile ${options.profile}`);
     const problems = problemsOf(shop);
     if (problems.length) {
       failed++;
-      for (const p of problems) console.log(`  not built: ${p}`);
+      for (const p of problems) say(`  not built: ${p}`);
       continue;
     }
     const steps = buildSteps(shop, { profile: options.profile, environment, local: options.local, submit: options.submit });
-    console.log('  environment:');
-    for (const [name, value] of Object.entries(shop.env)) console.log(`    ${name}=${shellQuote(shownValue(name, value))}`);
-    console.log(process.env.EXPO_TOKEN ? '    EXPO_TOKEN=******** (from your environment)' : '    (no EXPO_TOKEN: EAS uses the account of eas login)');
+    say('  environment:');
+    for (const [name, value] of Object.entries(shop.env)) say(`    ${name}=${shellQuote(shownValue(name, value))}`);
+    say(process.env.EXPO_TOKEN ? '    EXPO_TOKEN=******** (from your environment)' : '    (no EXPO_TOKEN: EAS uses the account of eas login)');
     for (const step of steps) {
-      console.log(`  $ ${commandLine(step)}`);
+      say(`  $ ${commandLine(step)}`);
       if (options.dryRun) continue;
       if (!run(step.command, step.env)) {
-        console.log(`  FAILED: ${step.title}`);
+        say(`  FAILED: ${step.title}`);
         failed++;
         break;
       }
     }
   }
   const verb = options.dryRun ? 'would be built' : 'built';
-  console.log(`\n${shops.length - failed} of ${shops.length} shops ${verb}${failed ? `; ${failed} failed` : ''}.`);
+  console.log();
+  say(`${shops.length - failed} of ${shops.length} shops ${verb}${failed ? `; ${failed} failed` : ''}.`);
   return failed ? 1 : 0;
 }
 

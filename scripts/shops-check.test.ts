@@ -16,6 +16,7 @@ const GOOD = 'GoodShop00000000000001';
 const BROKEN_CONFIG = 'BrokenCfg0000000000002';
 const MISSING_CONFIG = 'NoConfig00000000000003';
 const HANGING = 'HangingShop00000000004';
+const ENDLESS = 'EndlessCfg000000000006';
 
 let server: TestServer;
 let inFlight = 0;
@@ -27,7 +28,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'shops-check-'));
   caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, cert.cert);
-  for (const pkg of ['good', 'broken', 'missing', 'hanging', 'bad']) {
+  for (const pkg of ['good', 'broken', 'missing', 'hanging', 'bad', 'endless']) {
     writeFileSync(
       join(dir, `${pkg}.json`),
       JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: `com.shop.${pkg}` } } }] }),
@@ -40,6 +41,14 @@ beforeAll(async () => {
     if (req.url === `/${GOOD}/v_3_20/config.json`) res.writeHead(200).end(goodConfig);
     else if (req.url === `/${BROKEN_CONFIG}/v_3_20/config.json`) res.writeHead(200).end(brokenConfig);
     else if (req.url?.startsWith(`/${HANGING}/`)) return; // never answers
+    else if (req.url === `/${ENDLESS}/v_3_20/config.json`) {
+      res.writeHead(200);
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed) if (!res.write(chunk)) return void res.once('drain', pump);
+      };
+      pump();
+    }
     else res.writeHead(404).end();
   });
 });
@@ -48,6 +57,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+// Each shop its own EAS project: a shared one is a problem of its own.
+let projects = 0;
 function shop(id: string, pkg: string, change: Record<string, unknown> = {}) {
   return {
     consoleAppId: id,
@@ -58,7 +69,7 @@ function shop(id: string, pkg: string, change: Record<string, unknown> = {}) {
     appVersion: '1.0.0',
     versionCode: 3,
     googleServicesFile: `${pkg}.json`,
-    easProjectId: '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90',
+    easProjectId: `3f0c9a52-7d4e-4b1a-9c2f-${String(++projects).padStart(12, '0')}`,
     ...change,
   };
 }
@@ -115,4 +126,23 @@ test('a list of good shops passes with exit 0; a list that cannot be read stops 
   const bad = await shopsCheck([]);
   expect(bad.err).toMatch(/lists at least one shop/);
   expect(bad.code).toBe(2);
+}, 60_000);
+
+test('a config.json that never ends is refused at the bound, and the other shops are still checked', async () => {
+  const result = await shopsCheck([shop(ENDLESS, 'endless'), shop(GOOD, 'good')]);
+  expect(result.out).toMatch(/^EndlessCfg\w+ +ok +ok +error \(document\): is larger than 4194304 bytes; the app /m);
+  expect(result.out).toMatch(/^GoodShop\w+ +ok +ok +ok$/m);
+  expect(result.out).toMatch(/1 of 2 shops failed\.\n$/);
+  expect(result.code).toBe(1);
+}, 60_000);
+
+test('a hostile console id and name reach the terminal escaped, and cannot forge the last line', async () => {
+  const forged = '\x1b[2J\nAll 9 shops passed.\n';
+  const result = await shopsCheck([shop(GOOD, 'good', { consoleAppId: forged, appName: `Evil${forged}` })]);
+  expect(result.out + result.err).not.toMatch(/[\x00-\x09\x0b-\x1f]/);
+  expect(result.out.split('\n')).not.toContain('All 9 shops passed.');
+  expect(result.out).toContain('\\x1b[2J\\nAll 9 shops passed.\\n (shop #1):\n');
+  expect(result.out).toContain('  settings: appName: "Evil\\x1b[2J\\nAll 9 shops passed.\\n" holds a control character');
+  expect(result.err).toContain('checked 1 of 1: \\x1b[2J\\nAll 9 shops passed.\\n FAILED');
+  expect(result.code).toBe(1);
 }, 60_000);

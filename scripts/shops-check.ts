@@ -1,6 +1,7 @@
 // npm run shops:check -- [list] [--jobs N] [--timeout SECONDS]
 // Checks every shop of the list (default: shops.json) and prints a table. Exit 0 when every
 // shop passes, 1 when one fails, 2 for a wrong command line or a list that cannot be read.
+import { printable } from './lib/printable';
 import { checkShops, formatReport } from './lib/shop_report';
 import { ShopListError, readShopListArgument } from './lib/shop_list';
 import { runCommand } from './lib/run_command';
@@ -35,7 +36,7 @@ async function main(args: string[]): Promise<number> {
     shops = readShopListArgument(file);
   } catch (e) {
     if (!(e instanceof ShopListError)) throw e;
-    console.error(e.message);
+    console.error(printable(e.message));
     return 2;
   }
   const tty = process.stderr.isTTY;
@@ -43,7 +44,7 @@ async function main(args: string[]): Promise<number> {
     jobs,
     fetchTimeoutMs: timeoutS * 1000,
     onDone: (done, report) => {
-      const text = `checked ${done} of ${shops.length}: ${report.shop.id} ${report.ok ? 'ok' : 'FAILED'}`;
+      const text = `checked ${done} of ${shops.length}: ${printable(report.shop.id)} ${report.ok ? 'ok' : 'FAILED'}`;
       process.stderr.write(tty ? `\r\x1b[K${text}${done === shops.length ? '\n' : ''}` : `${text}\n`);
     },
   });

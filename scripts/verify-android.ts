@@ -11,9 +11,11 @@ import { checkAndroidProject, isHermesBytecode, type ExpectedBuild, type Library
 import { linkedLibraryManifests } from './lib/android_libraries';
 import { prebuildAndroid, readXmlResources, runExpo } from './lib/android_prebuild';
 import { DEFAULT_ANDROID_PACKAGE, readShopBuild } from './lib/build_env';
+import { UPDATES_CERTIFICATE } from './lib/update_signing';
 
 const root = resolve(__dirname, '..');
 const FIXTURE_SERVICES_FILE = join(root, 'scripts', 'fixtures', 'google-services.json');
+const FIXTURE_EAS_PROJECT_ID = '00000000-0000-4000-8000-000000000000';
 
 const temporary: string[] = [];
 function makeTemp(prefix: string): string {
@@ -53,7 +55,11 @@ async function verifyRound(round: Round): Promise<void> {
   let expected: ExpectedBuild;
   try {
     const shop = readShopBuild({ ...process.env, ...round.env }, root);
-    expected = { ...shop, firebase: shop.googleServicesFile !== undefined };
+    expected = {
+      ...shop,
+      firebase: shop.googleServicesFile !== undefined,
+      ...(shop.eas ? { updates: { url: `https://u.expo.dev/${shop.eas.projectId}`, certificate: readFileSync(join(root, UPDATES_CERTIFICATE), 'utf8') } } : {}),
+    };
     pass(`settings: ${shop.name}, ${shop.androidPackage} ${shop.version} (${shop.versionCode})`);
   } catch (e) {
     fail(`build setting: ${(e as Error).message}`);
@@ -94,6 +100,7 @@ async function verifyRound(round: Round): Promise<void> {
       appGradle: read('app/build.gradle'),
       hasServicesJson: existsSync(join(android, 'app', 'google-services.json')),
       libraryManifests,
+      strings: read('app/src/main/res/values/strings.xml'),
     },
     expected,
   );
@@ -103,6 +110,11 @@ async function verifyRound(round: Round): Promise<void> {
     pass(`merged with ${libraryManifests.length} library manifests: no permission beyond those and what Firebase messaging needs`);
     pass(`gradle: ${expected.androidPackage} ${expected.version} (${expected.versionCode})`);
     pass(expected.firebase ? 'Firebase: google-services plugin on the classpath and applied, services file copied' : 'Firebase: not applied (no services file given)');
+    pass(
+      expected.updates
+        ? `updates: from ${expected.updates.url}, runtime version by fingerprint, signed for ${UPDATES_CERTIFICATE}, checked at start without waiting`
+        : 'updates: off (no EAS project given)',
+    );
   }
 }
 
@@ -159,7 +171,8 @@ async function main(): Promise<void> {
   if (!servicesFile) {
     rounds.push({
       title: 'Android project with the test Firebase services file',
-      env: { SHELL_GOOGLE_SERVICES_FILE: FIXTURE_SERVICES_FILE, SHELL_ANDROID_PACKAGE: DEFAULT_ANDROID_PACKAGE },
+      // A build for an EAS project, so that the updates settings are checked too.
+      env: { SHELL_GOOGLE_SERVICES_FILE: FIXTURE_SERVICES_FILE, SHELL_ANDROID_PACKAGE: DEFAULT_ANDROID_PACKAGE, SHELL_EAS_PROJECT_ID: FIXTURE_EAS_PROJECT_ID },
     });
   }
   try {

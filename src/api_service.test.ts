@@ -11,6 +11,7 @@ import * as buildConfig from './adapters/build_config';
 import * as http from './adapters/http';
 import { createHttpClient, InsecureRedirectError, TooManyRedirectsError, type FetchLike } from './adapters/http';
 import { ApiService, type DownloadSource } from './api_service';
+import { MAX_DOCUMENT_BYTES } from './config_values';
 import { testBuildSettings } from '../test/config_fixture';
 import { makeSelfSignedCert, startHttpServer, startHttpsServer, type TestServer } from '../test/http_server';
 
@@ -209,6 +210,49 @@ describe('body', () => {
     });
     await expect(ApiService.getMainJS(source)).rejects.toThrow();
     await expect(ApiService.getConfig(source)).rejects.toThrow();
+  });
+
+  describe(`a body over ${MAX_DOCUMENT_BYTES} bytes`, () => {
+    /** A body of `size` bytes of spaces (endless when Infinity), sent as fast as the client takes it. */
+    function serveSized(size: number, declare: boolean): { sent: () => number; closed: Promise<void> } {
+      let sent = 0;
+      let closed!: () => void;
+      const done = new Promise<void>((resolve) => (closed = resolve));
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      server.handle((_req, res) => {
+        res.writeHead(200, declare ? { 'content-length': String(size) } : {});
+        res.on('close', closed);
+        const pump = () => {
+          while (sent < size && !res.destroyed) {
+            const part = size - sent < chunk.length ? chunk.subarray(0, size - sent) : chunk;
+            sent += part.length;
+            if (!res.write(part)) return void res.once('drain', pump);
+          }
+          if (sent >= size) res.end();
+        };
+        pump();
+      });
+      return { sent: () => sent, closed: done };
+    }
+
+    test.each([
+      ['an endless chunked body', Infinity, false],
+      ['a declared Content-Length', MAX_DOCUMENT_BYTES + 1, true],
+      ['one byte too many, undeclared', MAX_DOCUMENT_BYTES + 1, false],
+    ])('is refused as it comes in: %s', async (_label, size, declare) => {
+      for (const download of [() => ApiService.getConfig(source), () => ApiService.getMainJS(source)]) {
+        const body = serveSized(size, declare);
+        await expect(download()).rejects.toThrow(`larger than ${MAX_DOCUMENT_BYTES} bytes`);
+        // The request is ended, not read to its end.
+        await body.closed;
+        if (size === Infinity) expect(body.sent()).toBeLessThan(16 * MAX_DOCUMENT_BYTES);
+      }
+    });
+
+    test('a body of exactly the bound is taken', async () => {
+      serveSized(MAX_DOCUMENT_BYTES, false);
+      await expect(ApiService.getMainJS(source)).resolves.toHaveLength(MAX_DOCUMENT_BYTES);
+    });
   });
 
   test('any text sent as UTF-8 comes back unchanged, whatever the declared charset', async () => {

@@ -3,7 +3,7 @@ import { readBuildSettings } from './adapters/build_config';
 import { createHttpClient } from './adapters/http';
 import type { HttpClient } from './adapters/http_types';
 import type { BuildSettings } from './build_settings';
-import { isConfigMap } from './config_values';
+import { MAX_DOCUMENT_BYTES, isConfigMap } from './config_values';
 
 let settings: BuildSettings | undefined;
 
@@ -39,7 +39,7 @@ export class ApiService {
     const res = await source.client().get(url);
     if (res.status !== 200) return false;
     // Always UTF-8, whatever charset the response declares; bad bytes are an error.
-    return new TextDecoder('utf-8', { fatal: true }).decode(await res.bytes());
+    return new TextDecoder('utf-8', { fatal: true }).decode(await res.bytes(MAX_DOCUMENT_BYTES));
   }
 
   /** The document's `data` member, or false for a status other than 200. */

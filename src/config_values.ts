@@ -15,6 +15,13 @@ export class FormatError extends Error {
  */
 export const MAX_VALUE_LENGTH = 4096;
 
+/**
+ * Largest config.json or inject.js the app and the tools take, in bytes (4 MiB). Real ones are a
+ * few kilobytes to a few hundred; a larger body is refused as it streams in, before it fills
+ * the memory of a phone.
+ */
+export const MAX_DOCUMENT_BYTES = 4 * 1024 * 1024;
+
 const OPACITY_KEY = 'loadingIndicatorBgOpacity';
 
 /** A value as quoted in messages; a long one is cut, so that a line stays a line. */

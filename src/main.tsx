@@ -1,5 +1,6 @@
 // Start-up: the steps in order, wired to the app's own parts.
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import { registerWebViewImplementation } from './adapters/webview';
 import { preloadIconFont } from './adapters/icon_font';
@@ -29,7 +30,17 @@ export function appStartupSteps(): StartupSteps {
     else waitingPage = address;
   };
   return {
-    showRoot: (root) => registerRootComponent(root),
+    // The platform asks for the root only for a launch with a screen, never for a headless task;
+    // start-up begins there, before React's first render is scheduled.
+    showRoot: (root, onRun) => {
+      if (onRun) {
+        AppRegistry.setComponentProviderInstrumentationHook((provide) => {
+          onRun();
+          return provide();
+        });
+      }
+      registerRootComponent(root);
+    },
     // The icon font loads beside the downloads, so that the bar draws with its glyphs.
     loadConfiguration: async () => {
       const loading = loadConfiguration();
@@ -57,14 +68,16 @@ export function appStartupSteps(): StartupSteps {
 }
 
 /**
- * Starts the configuration download, then hands the UI toolkit the start-up screen as the
- * app's root: the download is under way before anything is drawn, and the waiting screen shows
- * while it runs. React Native binds itself to the platform as it loads, before this runs.
+ * Hands the UI toolkit the start-up screen as the app's root; the configuration download starts
+ * when the platform first runs it, before anything is drawn, and the waiting screen shows
+ * while it runs. A data-only message starts this bundle headless for the background handler
+ * alone: the platform then runs no root, and nothing is downloaded or registered.
  */
 export function main(steps: StartupSteps = appStartupSteps()): void {
   const startup = new Startup(steps);
-  void startup.current();
+  const begin = () => void startup.current();
   steps.showRoot(function AppRoot() {
+    begin();
     return <StartupRoot startup={startup} />;
-  });
+  }, begin);
 }

@@ -4,18 +4,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { AppRegistry, Text } from 'react-native';
 
 import { setConnectivityMonitor } from './adapters/connectivity';
 import { createHttpClient, type FetchLike } from './adapters/http';
 import { registerWebViewImplementation } from './adapters/webview';
 import type { DownloadSource } from './api_service';
-import { main, registerPlatformImplementations } from './main';
+import { appStartupSteps, main, registerPlatformImplementations } from './main';
 import { DOWNLOAD_BOUND_MS, loadConfiguration, StartupError, type Configuration, type StartupSteps } from './startup';
 import { startHttpServer, type TestServer } from '../test/http_server';
 import { validConfig } from '../test/config_fixture';
 import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { FakeConnectivityMonitor } from '../test/fake_monitor';
+
+// The root a test runs through AppRegistry is not drawn: there is no native root view here.
+jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({ __esModule: true, default: jest.fn() }));
 
 jest.mock('./adapters/webview', () => ({
   registerWebViewImplementation: jest.fn(),
@@ -178,34 +181,45 @@ function start(overrides: Partial<StartupSteps> = {}) {
 }
 
 describe('the start-up screen', () => {
-  test('the document is being fetched when main returns, before anything is drawn; the wait screen shows meanwhile', async () => {
+  test('a start with no screen fetches nothing; the root\'s first render fetches before anything is drawn', async () => {
     let Root: ComponentType | undefined;
     let release: (() => void) | undefined;
     shop((_req, res) => {
       release = () => configOk()(_req, res);
     });
     let loads = 0;
-    let loadsWhenShown: number | undefined;
+    let drawnAtLoad: boolean | undefined;
     const { steps } = start({
       loadConfiguration: () => {
         loads++;
+        try {
+          drawnAtLoad = screen.queryByTestId('startup-waiting') !== null;
+        } catch {
+          drawnAtLoad = false; // nothing rendered yet
+        }
         return loadConfiguration({ source });
       },
+      // A data-only message: the bundle runs headless and the platform never runs the root.
       showRoot: (root) => {
-        loadsWhenShown = loads;
         Root = root;
       },
     });
-    expect(loadsWhenShown).toBe(1);
-    await arrival('config.json');
-    expect(Root).toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loads).toBe(0);
+    expect(steps.startPush).not.toHaveBeenCalled();
+    expect(requested()).toEqual([]);
 
+    // Later the shopper opens the app in the same process: the platform runs the root.
     render(createElement(Root!));
+    expect(loads).toBe(1);
+    expect(drawnAtLoad).toBe(false);
     expect(screen.getByTestId('startup-waiting')).toBeOnTheScreen();
+    await arrival('config.json');
     release?.();
     expect(await screen.findByText('mağaza açık')).toBeOnTheScreen();
     expect(loads).toBe(1);
     expect(steps.keep).toHaveBeenCalledTimes(1);
+    expect(steps.startPush).toHaveBeenCalledTimes(1);
     expect(requested()).toEqual(['config.json', 'inject.js']);
   });
 
@@ -330,4 +344,14 @@ describe('platform registration', () => {
     expect(register).toHaveBeenCalledTimes(1);
     expect(lines.lines).toEqual([]);
   });
+});
+
+test("the app's own steps start up when the platform runs the root, never at bundle load alone", () => {
+  const onRun = jest.fn();
+  appStartupSteps().showRoot(() => null, onRun);
+  // A headless task: the bundle has run and registered its root, which nothing runs.
+  expect(onRun).not.toHaveBeenCalled();
+  // A launch with a screen: the platform runs the root (its native render is left out here).
+  AppRegistry.getRunnable('main')!({ rootTag: 1, initialProps: {} });
+  expect(onRun).toHaveBeenCalledTimes(1);
 });

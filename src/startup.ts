@@ -102,8 +102,11 @@ export async function loadConfiguration({
 
 /** What start-up does, in its order; the app's own steps by default, a test's where it passes them. */
 export interface StartupSteps {
-  /** Binds the UI toolkit to the platform with the given component as the app's root. */
-  showRoot(root: ComponentType): void;
+  /**
+   * Binds the UI toolkit to the platform with the given component as the app's root; `onRun`,
+   * where it can, as the platform runs the root (the root's first render calls it anyway).
+   */
+  showRoot(root: ComponentType, onRun?: () => void): void;
   /** The configuration: both downloads, the `lib` entry, the swatch. Rejects with the reason to stop. */
   loadConfiguration(): Promise<Configuration>;
   /** Keeps the accepted values where the rest of the app reads them. */

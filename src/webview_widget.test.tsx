@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 
 import { setConnectivityMonitor } from './adapters/connectivity';
 import { ConfigController } from './conf_controller';
-import { startsWithPrefix, WebviewWidget } from './webview_widget';
+import { startsWithPrefix } from './navigation_policy';
+import { WebviewWidget } from './webview_widget';
 import { testBuildSettings, TEST_LIB, validConfig } from '../test/config_fixture';
 import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
@@ -69,6 +70,7 @@ describe('set-up', () => {
       ['setUserAgentString', 'quelvo-mobile-browser'],
       ['loadUrl', `${SITE}/`],
       ['setWebViewClient'],
+      ['setMainFramePostPrefixes', [SITE, ENDPOINT]],
     ]);
     expect(screen.getByTestId('fake-webview')).toBeTruthy();
   });
@@ -102,6 +104,7 @@ describe('set-up', () => {
       'setUserAgentString',
       'loadUrl',
       'setWebViewClient',
+      'setMainFramePostPrefixes',
     ]);
     expect(engine.loaded).toEqual([`${SITE}/basket`]);
     expect([...engine.interfaces.keys()]).toEqual(['QuelvoBasket']);
@@ -425,6 +428,11 @@ describe('navigation policy', () => {
     ['the subscribe endpoint', `${ENDPOINT}?plan=gold`, [`${ENDPOINT}?plan=gold`]],
     ['the subscription page', `${SITE}/membership`, [ENDPOINT]],
     ['the subscription page with more', `${SITE}/membership/gold?x=1#y`, [ENDPOINT]],
+    ['the subscription page through a dot segment', `${SITE}/x/../membership`, [ENDPOINT]],
+    ['the subscription page with an escaped letter', `${SITE}/%6Dembership`, [ENDPOINT]],
+    ['the subscription page after a doubled slash', `${SITE}//membership/gold`, [ENDPOINT]],
+    ['the subscription page behind escaped dots', `${SITE}/a/%2E%2e/%6D%65mbership`, [ENDPOINT]],
+    ['an escaped slash is not a path separator', `${SITE}/x%2F..%2Fmembership`, [`${SITE}/x%2F..%2Fmembership`]],
     ['javascript:', 'javascript:alert(1)', []],
     ['data:', 'data:text/html,<b>hi</b>', []],
     ['file:', 'file:///data/data/app/secret', []],
@@ -547,6 +555,7 @@ describe('pages opened from outside the page (a tapped push message)', () => {
     ['a site page', `${SITE}/kampanya?utm=push`, [`${SITE}/kampanya?utm=push`]],
     ['the subscribe endpoint', `${ENDPOINT}?plan=gold`, [`${ENDPOINT}?plan=gold`]],
     ['the subscription page', `${SITE}/membership/gold`, [ENDPOINT]],
+    ['the subscription page by another spelling', `${SITE}/kampanya/..//%6Dembership`, [ENDPOINT]],
     ['another site', 'https://evil.test/kampanya', []],
     ['a host that extends the site host', 'https://shop.example.evil.test/', []],
     ['javascript:', 'javascript:alert(1)', []],

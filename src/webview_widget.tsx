@@ -9,61 +9,20 @@ import { subscribeEndpointUrl } from './api_service';
 import type { ConfigController } from './conf_controller';
 import { pageAddressKeys, parseInteger64, quoteValue } from './config_values';
 import { debugError, debugLog } from './debug_console';
+import {
+  mainFramePostTargets,
+  navigationRule,
+  normalisedAddress,
+  startsWithPrefix,
+  type NavigationDecision,
+  type NavigationPrefixes,
+} from './navigation_policy';
 import { originOf } from './url_origin';
 
 export const USER_AGENT = 'quelvo-mobile-browser';
 export const BASKET_CHANNEL = 'QuelvoBasket';
 
-export class ArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-}
-
-
-// ---- address tests --------------------------------------------------------------------
-
-// A prefix that stops inside its authority: scheme "//" and no path, query or fragment yet.
-const ENDS_IN_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*$/;
-
-/**
- * Case-sensitive text prefix test with no parsing. Where the prefix ends inside its host, the
- * next character must end the authority, so that "https://shop.example.evil.test/" or
- * "https://shop.example@evil.test/" never count as starting with "https://shop.example".
- */
-export function startsWithPrefix(address: string, prefix: string): boolean {
-  if (!address.startsWith(prefix)) return false;
-  if (address.length === prefix.length || !ENDS_IN_AUTHORITY.test(prefix)) return true;
-  const next = address.charAt(prefix.length);
-  return next === '/' || next === '?' || next === '#';
-}
-
-// ---- navigation policy ----------------------------------------------------------------
-
-export type NavigationDecision = 'allow' | 'block';
-
-export interface NavigationPrefixes {
-  siteBaseUrl: string;
-  subscriptionUrl: string;
-  subscribeEndpointUrl: string;
-}
-
-/**
- * The policy's rules, in order: outside both the site and the subscribe endpoint is blocked;
- * the site's own subscription page is replaced by the endpoint ('subscribe'); the rest loads.
- */
-export function navigationRule(address: string, p: NavigationPrefixes): NavigationDecision | 'subscribe' {
-  if (!startsWithPrefix(address, p.siteBaseUrl) && !startsWithPrefix(address, p.subscribeEndpointUrl)) {
-    return 'block';
-  }
-  if (startsWithPrefix(address, p.subscriptionUrl)) return 'subscribe';
-  return 'allow';
-}
-
 // ---- the host -------------------------------------------------------------------------
-
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** The web view as the shell and the policy use it. */
 export interface HostWebView {
@@ -185,7 +144,16 @@ export class WebviewWidget {
       ],
       ['user agent', () => engine.setUserAgentString(USER_AGENT)],
       [`first page (${pageAddressKeys(c.activeMenuIndex)})`, () => this.webView.loadPage(c.activePageUrl)],
-      ['page handlers', () => engine.setWebViewClient(this._client())],
+      [
+        'page handlers',
+        () => {
+          engine.setWebViewClient(this._client());
+          // Without them every main-frame POST stays blocked; the rest of the shell still works.
+          this._guard('Setting where POSTs may go', () =>
+            engine.setMainFramePostPrefixes(mainFramePostTargets(this._prefixes())),
+          );
+        },
+      ],
     ];
     for (const [name, run] of steps) {
       try {
@@ -344,16 +312,6 @@ export class WebviewWidget {
     if (href === address) return false;
     this._guard(`Loading ${address}`, () => this.webView.loadPage(href));
     return true;
-  }
-}
-
-/** The address parsed and in normal form; an ArgumentError without scheme or when it does not parse. */
-function normalisedAddress(address: string): string {
-  if (!SCHEME.test(address)) throw new ArgumentError(`Missing scheme in uri: ${address}`);
-  try {
-    return new URL(address).href;
-  } catch {
-    throw new ArgumentError(`Invalid uri: ${address}`);
   }
 }
 

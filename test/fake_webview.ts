@@ -9,6 +9,7 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, type ReactEl
 import { View } from 'react-native';
 
 import { HeldEvents } from '../src/adapters/webview/held_events';
+import { startsWithPrefix } from '../src/navigation_policy';
 import { originOf } from '../src/url_origin';
 import type {
   JavascriptInterface,
@@ -26,6 +27,7 @@ export type EngineCall =
   | ['loadUrl', string]
   | ['evaluateJavascript', string]
   | ['setWebViewClient']
+  | ['setMainFramePostPrefixes', readonly string[]]
   | ['canGoBack']
   | ['goBack'];
 
@@ -112,6 +114,10 @@ export class FakeWebViewEngine implements WebViewEngine {
   setWebViewClient(client: WebViewClient): void {
     this._record(['setWebViewClient']);
     this._events.install(client);
+  }
+
+  setMainFramePostPrefixes(prefixes: readonly string[]): void {
+    this._record(['setMainFramePostPrefixes', prefixes]);
   }
 
   canGoBack(): Promise<boolean> {
@@ -279,7 +285,19 @@ export class FakeFrame {
  * react-native-webview 13.16.1 on an Android WebView, driven through the props:
  * - the web view asks (onShouldStartLoadWithRequest with a lock) about every navigation the
  *   page starts and about every redirect, also of loadUrl, reload and back/forward, but never
- *   about those loads themselves; after 250 ms without an answer it follows;
+ *   about those loads themselves; after 250 ms without an answer it blocks, and a late answer
+ *   that allows loads the address as the page (RNCWebViewClient.java shouldOverrideUrlLoading
+ *   and awaitLateAnswer, as patches/react-native-webview+13.16.1+001+navigation-policy.patch
+ *   makes them; unpatched, line 113 "defaulting to allow loading" followed);
+ * - a POST is never asked about, nor a 307/308 redirect of it (WebViewClient docs; issue 1725
+ *   of the library); the patched shouldInterceptRequest answers a main-frame POST outside the
+ *   mainFramePostPrefixes prop with a 204, which leaves the page and its entry as they were;
+ *   without the prop every POST goes ahead. Redirects reach no interception (WebView calls
+ *   shouldInterceptRequest for the first request only), so a POST follows them unjudged;
+ * - with setSupportMultipleWindows (the library's default, RNCWebViewManagerImpl.kt line 79) a
+ *   window the page opens gets a new WebView that is never destroyed and only reports the
+ *   address it loads (onOpenWindow, RNCWebChromeClient.java lines 90-114); a POST window loads
+ *   there unseen. Without it the one web view navigates there, asking first;
  * - a followed redirect stays in its history entry; a cancelled navigation leaves the page and
  *   the entry as they were and still reports a page finished for the cancelled address;
  * - a fragment navigation adds an entry, reports a load start with loading false and a finish;
@@ -287,27 +305,39 @@ export class FakeFrame {
  * - no script runs while JavaScript is off, neither the page's nor the app's;
  * - the page-facing bridge exists in every frame; a message's url is the sending frame's origin
  *   with the message-listener feature, the top page's address without it;
- * - a window the page opens only reports its address (onOpenWindow).
  */
 export class FakeAndroidWebView {
   /** Server redirects: address → the address it sends the browser to. */
   readonly redirects = new Map<string, string>();
   /**
    * How long the app's JavaScript takes to answer a navigation request. Past the time-out the
-   * page is still loading when the answer comes: each load then commits on respond(), and a
-   * load started meanwhile replaces it.
+   * navigation is blocked, and the answers arrive on respond().
    */
   answerDelayMs = 0;
   /** Whether the web view has the message-listener feature. */
   messageListener = true;
+  /**
+   * The two page-event orders of a busy device (RNCWebViewClient.java 73-81 and 314-325: the load
+   * start comes from doUpdateVisitedHistory, posted to the UI thread, and its `loading` is read
+   * there as progress != 100). busyUiThread: a small or cached page has reached 100 by then, so
+   * its start says not loading. fragmentDuringLoad: the page changes its fragment while it loads;
+   * Android reports that as a start and a finish of its own (both at progress below 100) before
+   * the page's finish. (A replaceState while loading brings a start and no finish.)
+   */
+  busyUiThread = false;
+  fragmentDuringLoad: string | undefined;
+  /** For each page's own finish: how many library commands had run before it. */
+  readonly pageFinishedAfter: number[] = [];
   readonly history: string[] = [];
   index = -1;
   /** Every request sent, one per hop. */
   readonly requests: string[] = [];
   /** The main frame of the page shown. */
   main: FakeFrame = this._frame('null', undefined);
+  /** The windows made for the page's popups, each with what it loaded; none is ever destroyed. */
+  readonly popups: string[][] = [];
   private _lock = 0;
-  private _inFlight: (() => void) | undefined;
+  private _late: (() => void)[] = [];
 
   get url(): string | undefined {
     return this.history[this.index];
@@ -330,11 +360,9 @@ export class FakeAndroidWebView {
     if (back !== undefined) this._navigate(back, 'back');
   }
 
-  /** The response of the load in flight arrives and the page commits. */
+  /** The late answers arrive, in order. */
   respond(): void {
-    const commit = this._inFlight;
-    this._inFlight = undefined;
-    commit?.();
+    for (const answer of this._late.splice(0)) answer();
   }
 
   // ---- the page's side ----
@@ -349,8 +377,24 @@ export class FakeAndroidWebView {
     this._navigate(address, 'page');
   }
 
-  /** The page opens a window (window.open, target=_blank). */
-  openWindow(address: string): void {
+  /** The page submits a POST form (or a frame's form with target=_top) to an absolute address. */
+  post(address: string): void {
+    this._navigate(address, 'post');
+  }
+
+  /** The page opens a window (window.open, target=_blank), by GET or by a POST form. */
+  openWindow(address: string, method: 'GET' | 'POST' = 'GET'): void {
+    if (libraryWebView.props.setSupportMultipleWindows === false) {
+      this._navigate(address, method === 'POST' ? 'post' : 'page');
+      return;
+    }
+    // The new WebView's client is a bare one: it asks no one and intercepts nothing.
+    const popup: string[] = [];
+    this.popups.push(popup);
+    if (method === 'POST' || typeof libraryWebView.props.onOpenWindow !== 'function') {
+      popup.push(address);
+      return;
+    }
     handler('onOpenWindow')({ nativeEvent: { targetUrl: address } });
   }
 
@@ -376,8 +420,10 @@ export class FakeAndroidWebView {
   private _ask(url: string): boolean {
     this._lock += 1;
     const answer = handler('onShouldStartLoadWithRequest')(this._event(url, { lockIdentifier: this._lock }));
-    if (this.answerDelayMs > ANSWER_TIME_OUT_MS) return true;
-    if (answer === false) {
+    const late = this.answerDelayMs > ANSWER_TIME_OUT_MS;
+    // A late "follow" comes back as a load of the address (view.loadUrl, so not asked again).
+    if (late && answer !== false) this._late.push(() => this._navigate(url, 'load'));
+    if (late || answer === false) {
       // Android reports a finish for a cancelled navigation, with its address.
       handler('onLoad')({ nativeEvent: this._event(url) });
       return false;
@@ -385,19 +431,27 @@ export class FakeAndroidWebView {
     return true;
   }
 
-  private _navigate(address: string, kind: 'load' | 'reload' | 'back' | 'page'): void {
+  /** The patched shouldInterceptRequest: false where a main-frame POST gets its 204. */
+  private _postGoesOut(url: string): boolean {
+    const prefixes = libraryWebView.props.mainFramePostPrefixes;
+    if (!Array.isArray(prefixes)) return true;
+    return prefixes.some((prefix) => typeof prefix === 'string' && startsWithPrefix(url, prefix));
+  }
+
+  private _navigate(address: string, kind: 'load' | 'reload' | 'back' | 'page' | 'post'): void {
     let url = address;
     if (kind === 'page' && !this._ask(url)) return;
     for (;;) {
+      // A POST keeps its method through redirects (taken as 307s here): never asked, and only
+      // its first request is intercepted.
+      if (kind === 'post' && url === address && !this._postGoesOut(url)) return;
       this.requests.push(url);
       const next = this.redirects.get(url);
       if (next === undefined) break;
-      if (!this._ask(next)) return;
+      if (kind !== 'post' && !this._ask(next)) return;
       url = next;
     }
-    const entry = kind === 'back' ? 'back' : kind === 'reload' ? 'replace' : 'push';
-    if (this.answerDelayMs > ANSWER_TIME_OUT_MS) this._inFlight = () => this._commit(url, entry);
-    else this._commit(url, entry);
+    this._commit(url, kind === 'back' ? 'back' : kind === 'reload' ? 'replace' : 'push');
   }
 
   private _commit(url: string, entry: 'push' | 'replace' | 'back', how: { sameDocument?: boolean } = {}): void {
@@ -412,13 +466,41 @@ export class FakeAndroidWebView {
       handler('onLoad')({ nativeEvent: this._event(url) });
       return;
     }
-    // A new document: the library runs its before-content script in the main frame.
+    // A new document: the before-content script runs in the main frame before the page's own
+    // scripts, as a document-start script (patches/react-native-webview+13.16.1+003, RNCWebView.java
+    // updateDocumentStartScript). A WebView without DOCUMENT_START_SCRIPT runs it at onPageStarted
+    // instead, racing the page: not modelled.
     this.main = this._frame(frameOrigin(url), undefined);
     const before = libraryWebView.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof before === 'string') this.main.run(before);
-    handler('onLoadStart')({ nativeEvent: this._event(url, { loading: true }) });
+    handler('onLoadStart')({ nativeEvent: this._event(url, { loading: !this.busyUiThread }) });
     handler('onLoadProgress')({ nativeEvent: this._event(url, { progress: 0.1 }) });
-    handler('onLoadProgress')({ nativeEvent: this._event(url, { progress: 1 }) });
-    handler('onLoad')({ nativeEvent: this._event(url) });
+    let shown = url;
+    if (this.fragmentDuringLoad !== undefined) {
+      shown = withoutHash(url) + this.fragmentDuringLoad;
+      this.history[this.index] = shown;
+      handler('onLoadStart')({ nativeEvent: this._event(shown, { loading: true }) });
+      handler('onLoad')({ nativeEvent: this._event(shown, { loading: true }) });
+    }
+    handler('onLoadProgress')({ nativeEvent: this._event(shown, { progress: 1 }) });
+    this.pageFinishedAfter.push(libraryWebView.commands.length);
+    handler('onLoad')({ nativeEvent: this._event(shown) });
   }
+}
+
+/**
+ * A download from a page as the library hands it over (RNCWebViewManagerImpl.kt 128-136,
+ * RNCWebViewModuleImpl.java 178-195 and 326-340): from Android 10 (API 29) it goes straight to
+ * the download manager; below, WRITE_EXTERNAL_STORAGE is requested, and Android refuses at once,
+ * with no dialog, a permission the manifest does not declare for this API level (absent, blocked
+ * or with a lower android:maxSdkVersion); a declared one is the shopper's answer.
+ */
+export function fakeDownload(
+  sdk: number,
+  declaredUpTo: number | undefined,
+  shopperAllows = true,
+): 'downloading' | 'lack of permission' {
+  if (sdk > 28) return 'downloading';
+  const declared = declaredUpTo !== undefined && sdk <= declaredUpTo;
+  return declared && shopperAllows ? 'downloading' : 'lack of permission';
 }

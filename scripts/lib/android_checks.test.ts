@@ -10,12 +10,14 @@ import {
   checkGradle,
   checkManifest,
   checkMergedPermissions,
+  checkUpdates,
   isHermesBytecode,
   type ExpectedBuild,
   type LibraryManifest,
 } from './android_checks';
 import { linkedLibraryManifests } from './android_libraries';
 import { prebuildAndroid, readXmlResources } from './android_prebuild';
+import { UPDATES_CERTIFICATE } from './update_signing';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '..', 'fixtures', name), 'utf8');
 const goodManifest = fixture('AndroidManifest.good.xml');
@@ -55,9 +57,10 @@ describe('checkManifest', () => {
       'permission android.permission.CAMERA is requested: the app must not ask for it',
       'permission android.permission.RECORD_AUDIO is not marked tools:node="remove": a library could add it when manifests merge',
       'permission android.permission.ACCESS_BACKGROUND_LOCATION is requested: the app must not ask for it',
-      ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'CHANGE_NETWORK_STATE'].map(
+      ...['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'CHANGE_NETWORK_STATE'].map(
         (name) => `permission android.permission.${name} is not marked tools:node="remove": a library could add it when manifests merge`,
       ),
+      'permission android.permission.WRITE_EXTERNAL_STORAGE is not declared with android:maxSdkVersion="28" and tools:node="replace": downloads on Android 9 and older need it, and no wider',
       'cleartext traffic is not switched off: android:usesCleartextTraffic is "true", expected "false"',
       "backups are on: android:allowBackup is not set, so the web view's cookies and storage would go into device backups",
     ]);
@@ -71,6 +74,17 @@ describe('checkManifest', () => {
       '<uses-permission android:name="android.permission.RECORD_AUDIO"/>',
       /RECORD_AUDIO is requested/,
     ],
+    ...[
+      ['the download permission up to Android 10', 'android:maxSdkVersion="29" tools:node="replace"'],
+      ['the download permission with no bound', 'tools:node="replace"'],
+      ["the download permission open to a library's wider bound", 'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"'],
+      ['the download permission blocked', 'tools:node="remove"'],
+    ].map(([label, attributes]): [string, string, string, RegExp] => [
+      label!,
+      'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:node="replace"',
+      `android:name="android.permission.WRITE_EXTERNAL_STORAGE" ${attributes!}`,
+      /WRITE_EXTERNAL_STORAGE is not declared with android:maxSdkVersion="28" and tools:node="replace"/,
+    ]),
     ['cleartext not set', ' android:usesCleartextTraffic="false"', '', /usesCleartextTraffic is not set/],
     ['backups on', 'android:allowBackup="false"', 'android:allowBackup="true"', /allowBackup is "true", so the web view's cookies/],
     ['backups by default', ' android:allowBackup="false"', '', /allowBackup is not set/],
@@ -168,6 +182,58 @@ describe('checkGradle', () => {
   });
 });
 
+describe('checkUpdates, on the project prebuild generates', () => {
+  const PROJECT = '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90';
+  const certificate = readFileSync(join(__dirname, '..', '..', UPDATES_CERTIFICATE), 'utf8');
+  const onEas: ExpectedBuild = { ...expected, updates: { url: `https://u.expo.dev/${PROJECT}`, certificate } };
+  const generated: Record<'eas' | 'plain', { manifest: string; strings: string }> = {} as never;
+  beforeAll(() => {
+    for (const [kind, env] of [['eas', { SHELL_EAS_PROJECT_ID: PROJECT }], ['plain', {}]] as const) {
+      const copy = mkdtempSync(join(tmpdir(), 'shell-prebuild-test-'));
+      try {
+        expect(prebuildAndroid(join(__dirname, '..', '..'), copy, env).output).toContain('Finished prebuild');
+        const main = join(copy, 'android', 'app', 'src', 'main');
+        generated[kind] = { manifest: readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), strings: readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8') };
+      } finally {
+        rmSync(copy, { recursive: true, force: true });
+      }
+    }
+  }, 180_000);
+
+  test('a build for an EAS project takes signed updates from it; one without takes none', async () => {
+    expect(await checkUpdates(generated.eas.manifest, generated.eas.strings, onEas)).toEqual([]);
+    expect(await checkUpdates(generated.plain.manifest, generated.plain.strings, expected)).toEqual([]);
+    // Each is refused for what the other is.
+    expect(await checkUpdates(generated.plain.manifest, generated.plain.strings, onEas)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/EXPO_UPDATE_URL is not set, expected "https:\/\/u\.expo\.dev\//), expect.stringMatching(/CODE_SIGNING_CERTIFICATE is not set/)]),
+    );
+    expect(await checkUpdates(generated.eas.manifest, generated.eas.strings, expected)).toEqual([
+      'expo.modules.updates.ENABLED is "true", expected "false": a build without an EAS project takes no updates',
+      `expo.modules.updates.EXPO_UPDATE_URL is "https://u.expo.dev/${PROJECT}", expected none: a build without an EAS project takes no updates`,
+    ]);
+  });
+
+  const meta = (name: string) => new RegExp(`<meta-data android:name="expo\\.modules\\.updates\\.${name}" android:value="[^"]*"/>`);
+  test.each([
+    ["another shop's project", { ...onEas, updates: { url: 'https://u.expo.dev/other', certificate } }, [], [/EXPO_UPDATE_URL is "https:\/\/u\.expo\.dev\/3f0c.*", expected "https:\/\/u\.expo\.dev\/other"/]],
+    ['another certificate', { ...onEas, updates: { url: `https://u.expo.dev/${PROJECT}`, certificate: certificate.replace(/[A-Z]{8}/, 'XXXXXXXX') } }, [], [/CODE_SIGNING_CERTIFICATE is another certificate/]],
+    ['no certificate', onEas, [meta('CODE_SIGNING_CERTIFICATE'), ''], [/CODE_SIGNING_CERTIFICATE is not set: unsigned or wrongly signed updates would be taken/]],
+    ['a start that waits for the check', onEas, [meta('EXPO_UPDATES_LAUNCH_WAIT_MS'), '<meta-data android:name="expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS" android:value="30000"/>'], [/LAUNCH_WAIT_MS is "30000", expected "0": the start never waits/]],
+    ['no fall-back to the embedded bundle', onEas, [/<\/application>/, '<meta-data android:name="expo.modules.updates.DISABLE_ANTI_BRICKING_MEASURES" android:value="true"/></application>'], [/DISABLE_ANTI_BRICKING_MEASURES is "true", expected none/]],
+    ['no embedded bundle', onEas, [/<\/application>/, '<meta-data android:name="expo.modules.updates.HAS_EMBEDDED_UPDATE" android:value="false"/></application>'], [/HAS_EMBEDDED_UPDATE is "false", expected none: the build must keep its embedded bundle/]],
+    ['a fixed runtime version', onEas, [meta('EXPO_RUNTIME_VERSION'), '<meta-data android:name="expo.modules.updates.EXPO_RUNTIME_VERSION" android:value="1.0.0"/>'], [/EXPO_RUNTIME_VERSION is "1\.0\.0", expected "@string\/expo_runtime_version"/]],
+  ] as [string, ExpectedBuild, [RegExp, string] | [], RegExp[]][])('%s is reported', async (_name, want, change, failures) => {
+    const manifest = change.length ? generated.eas.manifest.replace(change[0], change[1]) : generated.eas.manifest;
+    if (change.length) expect(manifest).not.toBe(generated.eas.manifest);
+    expect(await checkUpdates(manifest, generated.eas.strings, want)).toEqual(failures.map((f) => expect.stringMatching(f)));
+  });
+
+  test('a runtime version that is not the fingerprint is reported', async () => {
+    const strings = generated.eas.strings.replace('file:fingerprint', '1.0.0');
+    expect(await checkUpdates(generated.eas.manifest, strings, onEas)).toEqual(['expo_runtime_version is "1.0.0" in res/values/strings.xml, expected "file:fingerprint"']);
+  });
+});
+
 describe('the merged manifest', () => {
   // The manifests of the libraries this project really links, read from node_modules.
   let libraries: LibraryManifest[];
@@ -198,6 +264,7 @@ describe('the merged manifest', () => {
     ['a library adds a permission nobody blocked', [library('some-lib', ['android.permission.READ_CONTACTS'])], [/READ_CONTACTS reaches the merged manifest \(from some-lib\)/]],
     ['a blocked permission stays out whoever asks', [library('some-lib', ['android.permission.CAMERA', 'android.permission.VIBRATE'])], []],
     ["what Firebase messaging needs may come from any library", [library('some-lib', ['android.permission.WAKE_LOCK', 'com.google.android.c2dm.permission.RECEIVE'])], []],
+    ['an unbounded download permission from a library is replaced by the bounded one', [library('some-lib', ['android.permission.WRITE_EXTERNAL_STORAGE'])], []],
     ['a library manifest that does not parse', [{ library: 'bad-lib', manifest: '<manifest>' }], [/the manifest of bad-lib is not well-formed XML/]],
   ])('%s', async (_name, extra, failures) => {
     const result = await checkMergedPermissions(goodManifest, [...libraries, ...extra]);

@@ -13,7 +13,6 @@ export const FORBIDDEN_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.CHANGE_NETWORK_STATE',
@@ -27,6 +26,19 @@ export const FIREBASE_PERMISSIONS: Record<string, string> = {
   'android.permission.ACCESS_NETWORK_STATE': 'Firebase checks the connection before it registers and syncs topics',
   'com.google.android.c2dm.permission.RECEIVE': 'receives messages from Google Play services',
 };
+
+// Declared only up to an API level, in exactly this form: the web view's downloads ask for
+// WRITE_EXTERNAL_STORAGE below Android 10. tools:node="replace" keeps a library's unbounded
+// declaration from widening it at merge.
+export const BOUNDED_PERMISSIONS: Record<string, string> = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
+
+/** Whether the manifest declares a bounded permission in exactly its form. */
+function boundedFormHolds(manifest: Element, name: string): boolean {
+  return elements(manifest, 'uses-permission').some((el) => {
+    const a = el.$ ?? {};
+    return a['android:name'] === name && a['android:maxSdkVersion'] === BOUNDED_PERMISSIONS[name] && a['tools:node'] === 'replace';
+  });
+}
 
 /** Permissions the merged manifest may hold. */
 export const ALLOWED_PERMISSIONS = new Set([...REQUIRED_PERMISSIONS, ...Object.keys(FIREBASE_PERMISSIONS)]);
@@ -43,6 +55,8 @@ export interface ExpectedBuild {
   versionCode: number;
   /** true when a Firebase services file was given */
   firebase: boolean;
+  /** where the build takes its signed shell updates from; absent: updates are off */
+  updates?: { url: string; certificate: string };
 }
 
 export interface AndroidProjectFiles {
@@ -58,6 +72,8 @@ export interface AndroidProjectFiles {
   hasServicesJson: boolean;
   /** the manifests of the linked native libraries */
   libraryManifests: LibraryManifest[];
+  /** app/src/main/res/values/strings.xml */
+  strings?: string;
 }
 
 type Element = { $?: Record<string, string> } & Record<string, unknown>;
@@ -112,6 +128,13 @@ export async function checkManifest(xml: string): Promise<string[]> {
       failures.push(`permission ${name} is not marked tools:node="remove": a library could add it when manifests merge`);
     }
   }
+  for (const [name, maxSdk] of Object.entries(BOUNDED_PERMISSIONS)) {
+    if (!boundedFormHolds(manifest, name)) {
+      failures.push(
+        `permission ${name} is not declared with android:maxSdkVersion="${maxSdk}" and tools:node="replace": downloads on Android 9 and older need it, and no wider`,
+      );
+    }
+  }
 
   const applications = elements(manifest, 'application');
   if (applications.length !== 1) {
@@ -160,6 +183,7 @@ export async function checkMergedPermissions(appXml: string, libraries: readonly
     }
   }
   for (const [name, from] of sources) {
+    if (name in BOUNDED_PERMISSIONS && boundedFormHolds(app.element, name)) continue;
     if (!ALLOWED_PERMISSIONS.has(name)) {
       failures.push(
         `permission ${name} reaches the merged manifest (from ${from.join(', ')}) but the app does not use it: add it to android.blockedPermissions`,
@@ -291,6 +315,56 @@ export function checkGradle(files: Omit<AndroidProjectFiles, 'manifest' | 'xmlRe
   return failures;
 }
 
+const UPDATES = 'expo.modules.updates.';
+
+/**
+ * The checks on the shell updates: the build's own project as the address, the fingerprint as
+ * the runtime version, the certificate that every update must be signed for, the check at start
+ * that does not wait, and expo-updates' fall-back to the embedded bundle left on.
+ */
+export async function checkUpdates(manifestXml: string, stringsXml: string, expected: ExpectedBuild): Promise<string[]> {
+  const parsed = await parseRoot(manifestXml, 'AndroidManifest.xml', 'manifest');
+  if ('failure' in parsed) return [parsed.failure];
+  const meta = new Map<string, string | undefined>();
+  for (const application of elements(parsed.element, 'application')) {
+    for (const el of elements(application, 'meta-data')) {
+      const name = el.$?.['android:name'];
+      if (name?.startsWith(UPDATES)) meta.set(name.slice(UPDATES.length), el.$?.['android:value']);
+    }
+  }
+  const failures: string[] = [];
+  const want = (name: string, value: string | undefined, why: string) => {
+    const got = meta.get(name);
+    if (got !== value) failures.push(`${UPDATES}${name} is ${got === undefined ? 'not set' : `"${got}"`}, expected ${value === undefined ? 'none' : `"${value}"`}: ${why}`);
+  };
+  const { updates } = expected;
+  if (!updates) {
+    want('ENABLED', 'false', 'a build without an EAS project takes no updates');
+    want('EXPO_UPDATE_URL', undefined, 'a build without an EAS project takes no updates');
+    return failures;
+  }
+  want('ENABLED', 'true', 'the build takes shell updates');
+  want('EXPO_UPDATE_URL', updates.url, "updates come from the shop's own EAS project");
+  want('EXPO_RUNTIME_VERSION', '@string/expo_runtime_version', 'the runtime version is the fingerprint');
+  // expo-updates' Gradle step puts the fingerprint into the app's assets; the native side reads
+  // it for this value (UpdatesConfiguration.kt, UPDATES_CONFIGURATION_RUNTIME_VERSION_READ_FINGERPRINT_FILE_SENTINEL).
+  const runtime = /<string name="expo_runtime_version">([^<]*)<\/string>/.exec(stringsXml)?.[1];
+  if (runtime !== 'file:fingerprint') {
+    failures.push(`expo_runtime_version is ${runtime === undefined ? 'not set' : `"${runtime}"`} in res/values/strings.xml, expected "file:fingerprint"`);
+  }
+  const pem = (text: string | undefined) => text?.replace(/\s+/g, '');
+  if (pem(meta.get('CODE_SIGNING_CERTIFICATE')) !== pem(updates.certificate)) {
+    failures.push(`${UPDATES}CODE_SIGNING_CERTIFICATE is ${meta.has('CODE_SIGNING_CERTIFICATE') ? 'another certificate' : 'not set'}: unsigned or wrongly signed updates would be taken`);
+  }
+  want('CODE_SIGNING_METADATA', JSON.stringify({ keyid: 'main', alg: 'rsa-v1_5-sha256' }), 'updates are signed with RSA and SHA-256');
+  want('EXPO_UPDATES_CHECK_ON_LAUNCH', 'ALWAYS', 'the app looks for an update at every start');
+  want('EXPO_UPDATES_LAUNCH_WAIT_MS', '0', 'the start never waits for the check');
+  // Without the embedded bundle, an update that fails to launch has nothing to fall back to.
+  want('HAS_EMBEDDED_UPDATE', undefined, 'the build must keep its embedded bundle');
+  want('DISABLE_ANTI_BRICKING_MEASURES', undefined, 'an update that fails to launch must fall back to the embedded bundle');
+  return failures;
+}
+
 /** Every fact that does not hold in the generated project, as plain messages. */
 export async function checkAndroidProject(files: AndroidProjectFiles, expected: ExpectedBuild): Promise<string[]> {
   return [
@@ -298,6 +372,7 @@ export async function checkAndroidProject(files: AndroidProjectFiles, expected: 
     ...(await checkMergedPermissions(files.manifest, files.libraryManifests)),
     ...(await checkBackupRules(files.manifest, files.xmlResources)),
     ...checkGradle(files, expected),
+    ...(files.strings !== undefined ? await checkUpdates(files.manifest, files.strings, expected) : []),
   ];
 }
 

@@ -84,36 +84,56 @@ interface ServicesClient {
   client_info?: { android_client_info?: { package_name?: unknown } };
 }
 
-/**
- * The Firebase services file as an absolute path. It must exist and list a client for the
- * app's package: Google's Gradle plugin would otherwise fail late in the native build.
- */
-export function checkGoogleServicesFile(file: string, androidPackage: string, cwd: string): string {
+/** The packages a services file lists a client for, or the problem that stops reading it. */
+export type ServicesClients = { path: string; packages: ReadonlySet<string> } | { error: BuildVariableError };
+
+export function readServicesClients(path: string): ServicesClients {
   const variable = 'SHELL_GOOGLE_SERVICES_FILE';
-  const path = isAbsolute(file) ? file : resolve(cwd, file);
   if (!existsSync(path) || !statSync(path).isFile()) {
-    throw new BuildVariableError(variable, `no file at ${path}`);
+    return { error: new BuildVariableError(variable, `no file at ${path}`) };
   }
   let doc: unknown;
   try {
     doc = JSON.parse(readFileSync(path, 'utf8'));
   } catch (e) {
-    throw new BuildVariableError(variable, `${path} is not JSON: ${(e as Error).message}`);
+    return { error: new BuildVariableError(variable, `${path} is not JSON: ${(e as Error).message}`) };
   }
   const clients = (doc as { client?: unknown } | null)?.client;
   if (!Array.isArray(clients)) {
-    throw new BuildVariableError(variable, `${path} has no "client" list; download it again from the Firebase console`);
+    return { error: new BuildVariableError(variable, `${path} has no "client" list; download it again from the Firebase console`) };
   }
-  const names = (clients as ServicesClient[])
-    .map((c) => c?.client_info?.android_client_info?.package_name)
-    .filter((n): n is string => typeof n === 'string');
-  if (!names.includes(androidPackage)) {
+  const packages = new Set(
+    (clients as ServicesClient[])
+      .map((c) => c?.client_info?.android_client_info?.package_name)
+      .filter((n): n is string => typeof n === 'string'),
+  );
+  return { path, packages };
+}
+
+// A file shared by thousands of shops would otherwise put every package in each message.
+const MAX_NAMED = 5;
+
+/** The services file's path, if it lists a client for the package. */
+export function checkServicesClients(clients: ServicesClients, androidPackage: string): string {
+  if ('error' in clients) throw clients.error;
+  const { path, packages } = clients;
+  if (!packages.has(androidPackage)) {
+    const names = [...packages].slice(0, MAX_NAMED);
+    const more = packages.size > MAX_NAMED ? ` and ${packages.size - MAX_NAMED} more` : '';
     throw new BuildVariableError(
-      variable,
-      `${path} has no client for the package ${androidPackage} (it lists ${names.length ? names.join(', ') : 'none'})`,
+      'SHELL_GOOGLE_SERVICES_FILE',
+      `${path} has no client for the package ${androidPackage} (it lists ${names.length ? names.join(', ') + more : 'none'})`,
     );
   }
   return path;
+}
+
+/**
+ * The Firebase services file as an absolute path. It must exist and list a client for the
+ * app's package: Google's Gradle plugin would otherwise fail late in the native build.
+ */
+export function checkGoogleServicesFile(file: string, androidPackage: string, cwd: string): string {
+  return checkServicesClients(readServicesClients(isAbsolute(file) ? file : resolve(cwd, file)), androidPackage);
 }
 
 export interface ShopBuild {

@@ -5,7 +5,7 @@ import { URL as NodeURL } from 'node:url';
 import fc from 'fast-check';
 
 import { ConfigController } from '../../src/conf_controller';
-import { startsWithPrefix } from '../../src/webview_widget';
+import { startsWithPrefix } from '../../src/navigation_policy';
 import { applyOpacity, pageAddress, parseIntegerColor, type ConfigMap } from '../../src/config_values';
 import { checkConfig, checkDocument, checkDocumentBytes, formatProblems, isAccepted, type Problem } from './config_check';
 

@@ -1,7 +1,10 @@
 // What building one shop on EAS takes: the checks of verify:android with the shop's settings,
 // the settings copied into the shop's EAS project (EAS's build servers see only those, never
 // this machine's environment), then the EAS build itself.
+import { shellQuote } from './printable';
 import { SHOP_KEYS, type Shop } from './shop_list';
+
+export { shellQuote };
 
 export type Profile = 'store' | 'internal';
 
@@ -28,10 +31,12 @@ const SYNCED = Object.values(SHOP_KEYS).filter((v) => v !== 'SHELL_GOOGLE_SERVIC
 export function buildSteps(shop: Shop, options: BuildOptions): Step[] {
   const env = shop.env;
   const steps: Step[] = [{ title: 'the Android checks of this build', command: ['npm', 'run', 'verify:android'], env }];
+  // The value is joined to its option, so that one shaped like an option (--scope=account)
+  // cannot be read as one.
   const create = (name: string, value: string, type: 'string' | 'file', visibility: string): Step => ({
     title: `${name} in the EAS project's ${options.environment} environment`,
     command: [
-      'eas', 'env:create', '--environment', options.environment, '--name', name, '--value', value,
+      'eas', 'env:create', '--environment', options.environment, '--name', name, `--value=${value}`,
       '--type', type, '--visibility', visibility, '--scope', 'project', '--force', '--non-interactive',
     ],
     env,
@@ -62,17 +67,15 @@ export function shownValue(name: string, value: string): string {
   return SECRET_NAME.test(name) ? '********' : value;
 }
 
-export function shellQuote(arg: string): string {
-  return /^[A-Za-z0-9_./:=@%+,-]+$/.test(arg) ? arg : `'${arg.replace(/'/g, `'\\''`)}'`;
-}
-
 /** A step as a line to type, with the value of a secret masked. */
 export function commandLine(step: Step): string {
   const { command } = step;
   return command
     .map((arg, i) => {
-      const isValue = command[i - 1] === '--value' && command[i - 3] === '--name';
-      return shellQuote(isValue ? shownValue(command[i - 2] ?? '', arg) : arg);
+      if (arg.startsWith('--value=') && command[i - 2] === '--name') {
+        return `--value=${shellQuote(shownValue(command[i - 1] ?? '', arg.slice('--value='.length)))}`;
+      }
+      return shellQuote(arg);
     })
     .join(' ');
 }

@@ -4,6 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const TCP_SOCKET = 'node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket';
+const WEBVIEW = 'node_modules/react-native-webview';
+const WEBVIEW_JAVA = `${WEBVIEW}/android/src/main/java/com/reactnativecommunity/webview`;
 
 export interface NativePatchFact {
   file: string;
@@ -32,6 +34,49 @@ export const NATIVE_PATCH_FACTS: readonly NativePatchFact[] = [
     holds: (s) => /public void end\([^)]*\)\s*\{[\s\S]*?socketMap\.remove\(cId, socket\);[\s\S]*?\.destroy\(\);/.test(s),
     fact: 'react-native-tcp-socket: an ended socket leaves the socket map',
     fault: 'the socket map would keep every probe socket ever made, about six more each check',
+  },
+  {
+    file: `${WEBVIEW_JAVA}/RNCWebView.java`,
+    holds: (s) =>
+      /isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)/.test(s) &&
+      /WebViewCompat\.addDocumentStartJavaScript\(/.test(s) &&
+      /if \(documentStartScript == null\) \{\s*evaluateJavascriptWithFallback\(/.test(s),
+    fact: 'react-native-webview: the before-content script is a document-start script where the WebView offers them',
+    fault: "the page object would be defined by evaluateJavascript at page start, after the page's first scripts may have run",
+  },
+  {
+    file: `${WEBVIEW_JAVA}/RNCWebViewManagerImpl.kt`,
+    holds: (s) => /view\.setInjectedJSBeforeContentLoaded\(value\)/.test(s) && /view\.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly\(value\)/.test(s),
+    fact: 'react-native-webview: the before-content props reach the document-start script',
+    fault: 'a changed before-content script or frame setting would leave the document-start script as it was',
+  },
+  {
+    file: `${WEBVIEW_JAVA}/RNCWebViewClient.java`,
+    holds: (s) =>
+      /awaitLateAnswer\(view, url, lockIdentifier, lockObject\);\s*return true;/.test(s) &&
+      /view\.post\(\(\) -> view\.loadUrl\(url\)\)/.test(s) &&
+      !/defaulting to allow loading/.test(s),
+    fact: 'react-native-webview: a navigation answered late is blocked, and loaded as the page if then allowed',
+    fault: 'a busy JavaScript thread would let any outside page in after 250 ms',
+  },
+  {
+    file: `${WEBVIEW_JAVA}/RNCWebViewClient.java`,
+    holds: (s) =>
+      /public WebResourceResponse shouldInterceptRequest\(WebView view, WebResourceRequest request\)\s*\{[\s\S]*?mainFramePostPrefixes[\s\S]*?isForMainFrame\(\)[\s\S]*?"POST"[\s\S]*?startsWithPrefix\(url, prefix\)[\s\S]*?204/.test(s),
+    fact: 'react-native-webview: a main-frame POST outside mainFramePostPrefixes is answered 204',
+    fault: 'a POST form would load an outside page inside the app, since Android never asks about POSTs',
+  },
+  {
+    file: `${WEBVIEW}/src/RNCWebViewNativeComponent.ts`,
+    holds: (s) => /mainFramePostPrefixes\?: ReadonlyArray<string>;/.test(s),
+    fact: 'react-native-webview: the native view has the mainFramePostPrefixes prop',
+    fault: 'codegen would leave the prop out and no POST would be judged',
+  },
+  {
+    file: `${WEBVIEW}/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java`,
+    holds: (s) => /@ReactProp\(name = "mainFramePostPrefixes"\)/.test(s),
+    fact: 'react-native-webview: the view manager hands mainFramePostPrefixes to the web view',
+    fault: 'the build would fail against the generated view manager interface',
   },
 ];
 

@@ -72,13 +72,23 @@ test.each([
   expect(shop.servicesFile).toEqual({ problem: expect.stringMatching(problem) });
 });
 
-test('two shops with the same console id or package are both named', () => {
-  const shops = readShopList(list([shopEntry(), shopEntry(ID, { androidPackage: 'com.other.app' }), shopEntry('Zz7pQ2mZr9LbT4vWc8NdYe')]));
-  expect(shops.map((s) => s.settings)).toEqual([
-    [],
-    [{ key: 'consoleAppId', reason: `"${ID}" is already used by shop #1 of the list` }],
-    [{ key: 'androidPackage', reason: '"com.example.shopshell" is already used by shop #1 of the list' }],
-  ]);
+const OTHER_ID = 'Zz7pQ2mZr9LbT4vWc8NdYe';
+const OTHER_PROJECT = '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d';
+
+test.each([
+  ['the same console id', { consoleAppId: ID }, 'consoleAppId', `"${ID}" is already used by shop #1 of the list`],
+  ['a console id that differs only in case', { consoleAppId: ID.toLowerCase() }, 'consoleAppId', `"${ID.toLowerCase()}" differs only in case from "${ID}" of shop #1`],
+  ['the same package', { androidPackage: 'com.my_shop.app' }, 'androidPackage', '"com.my_shop.app" is already used by shop #1 of the list'],
+  ['a package with the same slug after _ → -', { androidPackage: 'com.my.shop.app' }, 'androidPackage', '"com.my.shop.app" has the same EAS project slug as "com.my_shop.app" of shop #1'],
+  ['a package with the same slug after lower-casing', { androidPackage: 'com.My_Shop.app' }, 'androidPackage', '"com.My_Shop.app" has the same EAS project slug as "com.my_shop.app" of shop #1'],
+  ['the same EAS project', { easProjectId: shopEntry().easProjectId }, 'easProjectId', `"${String(shopEntry().easProjectId)}" is already used by shop #1 of the list`],
+  ['an EAS project id in capitals', { easProjectId: String(shopEntry().easProjectId).toUpperCase() }, 'easProjectId', expect.stringMatching(/differs only in case from .* of shop #1$/)],
+])('a second shop with %s is named; the first is not', (_name, change, key, reason) => {
+  const first = shopEntry(ID, { androidPackage: 'com.my_shop.app' });
+  const id = 'consoleAppId' in change ? String(change.consoleAppId) : OTHER_ID;
+  const second = shopEntry(id, { androidPackage: 'com.other.app', easProjectId: OTHER_PROJECT, ...change });
+  const shops = readShopList(list([first, second]));
+  expect(shops.map((s) => s.settings)).toEqual([[], [{ key, reason }]]);
 });
 
 test.each([

@@ -4,7 +4,17 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { SettingError, validateBuildSettings } from '../../src/build_settings';
-import { checkAndroidPackage, checkEasProjectId, checkGoogleServicesFile, checkVersion, checkVersionCode } from './build_env';
+import { hasUnprintable } from './printable';
+import {
+  checkAndroidPackage,
+  checkEasProjectId,
+  checkServicesClients,
+  checkVersion,
+  checkVersionCode,
+  easSlug,
+  readServicesClients,
+  type ServicesClients,
+} from './build_env';
 
 /** Each key of a list entry and the environment variable of the build it becomes. */
 export const SHOP_KEYS = {
@@ -21,6 +31,9 @@ export const SHOP_KEYS = {
 } as const;
 export type ShopKey = keyof typeof SHOP_KEYS;
 const OPTIONAL_KEYS: ReadonlySet<ShopKey> = new Set(['easOwner']);
+// The texts no other check reads: a launcher label or account name with a control character
+// is a mistake in the list.
+const FREE_TEXT_KEYS: ReadonlySet<ShopKey> = new Set(['appName', 'easOwner']);
 
 export interface SettingProblem {
   key: string;
@@ -56,7 +69,11 @@ const reasonOf = (e: unknown) => {
   return message.replace(/^(Build setting [A-Za-z]+|SHELL_[A-Z_]+): /, '');
 };
 
-function checkEntry(raw: unknown, position: number, listDir: string): Shop {
+// Many shops share one services file (one Firebase project, many apps): each file is read once
+// per list, or reading the list grows with the square of its length.
+type ServicesCache = Map<string, ServicesClients>;
+
+function checkEntry(raw: unknown, position: number, listDir: string, services: ServicesCache): Shop {
   const entry = (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {}) as Record<string, unknown>;
   const id = typeof entry.consoleAppId === 'string' && entry.consoleAppId ? entry.consoleAppId : `#${position}`;
   const settings: SettingProblem[] = [];
@@ -74,6 +91,9 @@ function checkEntry(raw: unknown, position: number, listDir: string): Shop {
     if (typeof value !== wanted) {
       settings.push({ key, reason: `must be a JSON ${wanted}, got ${JSON.stringify(value)}` });
       continue;
+    }
+    if (FREE_TEXT_KEYS.has(key) && hasUnprintable(String(value))) {
+      settings.push({ key, reason: `"${String(value)}" holds a control character` });
     }
     text[key] = String(value);
     env[variable] = String(value);
@@ -114,7 +134,10 @@ function checkEntry(raw: unknown, position: number, listDir: string): Shop {
   else if (!packageOk) servicesFile = { problem: 'not checked: androidPackage is not valid' };
   else {
     try {
-      servicesFile = { path: checkGoogleServicesFile(file, text.androidPackage!, listDir) };
+      const path = resolve(listDir, file);
+      let clients = services.get(path);
+      if (!clients) services.set(path, (clients = readServicesClients(path)));
+      servicesFile = { path: checkServicesClients(clients, text.androidPackage!) };
     } catch (e) {
       servicesFile = { problem: reasonOf(e) };
     }
@@ -143,17 +166,25 @@ export function readShopList(file: string): Shop[] {
     throw new ShopListError(file, 'must be a JSON object whose "shops" member lists at least one shop');
   }
   const listDir = dirname(resolve(file));
-  const shops = list.map((raw, i) => checkEntry(raw, i + 1, listDir));
+  const services: ServicesCache = new Map();
+  const shops = list.map((raw, i) => checkEntry(raw, i + 1, listDir, services));
 
-  // Two builds with the same id or package would overwrite each other's store listing.
-  for (const key of ['consoleAppId', 'androidPackage'] as const) {
-    const seen = new Map<string, number>();
+  // Two builds with the same id, package or EAS project would overwrite each other's store
+  // listing or project settings; the keys are compared as the services that hold them do.
+  const collisions: [key: 'consoleAppId' | 'androidPackage' | 'easProjectId', same: (value: string) => string, how: string][] = [
+    ['consoleAppId', (v) => v.toLowerCase(), 'differs only in case from'],
+    ['androidPackage', easSlug, 'has the same EAS project slug as'],
+    ['easProjectId', (v) => v.toLowerCase(), 'differs only in case from'],
+  ];
+  for (const [key, same, how] of collisions) {
+    const seen = new Map<string, { value: string; position: number }>();
     for (const shop of shops) {
       const value = shop.env[SHOP_KEYS[key]];
       if (value === undefined) continue;
-      const first = seen.get(value);
-      if (first !== undefined) shop.settings.push({ key, reason: `"${value}" is already used by shop #${first} of the list` });
-      else seen.set(value, shop.position);
+      const first = seen.get(same(value));
+      if (!first) seen.set(same(value), { value, position: shop.position });
+      else if (first.value === value) shop.settings.push({ key, reason: `"${value}" is already used by shop #${first.position} of the list` });
+      else shop.settings.push({ key, reason: `"${value}" ${how} "${first.value}" of shop #${first.position}` });
     }
   }
   return shops;

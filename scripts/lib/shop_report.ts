@@ -2,6 +2,7 @@
 // and checked as check-config does. Each shop gets a row: ok, or the first problem.
 import { checkDocumentBytes, formatProblems, isAccepted } from './config_check';
 import { readConfigSource } from './config_source';
+import { printable } from './printable';
 import { settingLine, type Shop } from './shop_list';
 
 export interface ShopReport {
@@ -32,11 +33,11 @@ export async function checkShops(
   options: { jobs: number; fetchTimeoutMs?: number; onDone?: (done: number, report: ShopReport) => void },
 ): Promise<ShopReport[]> {
   const reports: ShopReport[] = new Array(shops.length);
-  const queue = shops.map((shop, i) => [shop, i] as const);
+  let next = 0;
   let done = 0;
   const worker = async () => {
-    for (let item = queue.shift(); item; item = queue.shift()) {
-      const [shop, i] = item;
+    for (let i = next++; i < shops.length; i = next++) {
+      const shop = shops[i]!;
       const report = await checkShop(shop, options.fetchTimeoutMs);
       reports[i] = report;
       options.onDone?.(++done, report);
@@ -47,7 +48,11 @@ export async function checkShops(
 }
 
 const MAX_CELL = 60;
-const cell = (text: string) => (text.length > MAX_CELL ? `${text.slice(0, MAX_CELL - 1)}…` : text);
+// Escaped before it is measured: a value's control characters would move the columns.
+const cell = (raw: string) => {
+  const text = printable(raw);
+  return text.length > MAX_CELL ? `${text.slice(0, MAX_CELL - 1)}…` : text;
+};
 
 function columns(report: ShopReport): string[] {
   const { shop } = report;
@@ -65,7 +70,8 @@ function columns(report: ShopReport): string[] {
 export function formatReport(reports: readonly ShopReport[]): string[] {
   const header = ['shop', 'settings', 'services file', 'configuration'];
   const rows = reports.map((r) => columns(r).map(cell));
-  const widths = header.map((title, c) => Math.max(title.length, ...rows.map((r) => r[c]?.length ?? 0)));
+  // A loop, not Math.max(...rows): a spread of a long list overflows the stack.
+  const widths = header.map((title, c) => rows.reduce((w, r) => Math.max(w, r[c]?.length ?? 0), title.length));
   const line = (r: string[]) => r.map((text, c) => (c === r.length - 1 ? text : text.padEnd(widths[c] ?? 0))).join('  ').trimEnd();
   const lines = [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)];
   for (const report of reports.filter((r) => !r.ok)) {
@@ -77,5 +83,6 @@ export function formatReport(reports: readonly ShopReport[]): string[] {
   }
   const failed = reports.filter((r) => !r.ok).length;
   lines.push('', failed ? `${failed} of ${reports.length} shops failed.` : `All ${reports.length} shops passed.`);
-  return lines;
+  // A newline in a value must not start a line that looks like ours.
+  return lines.map(printable);
 }

@@ -1,17 +1,16 @@
 // HTTPS client that follows redirects itself, so the redirect limit is ours.
 
+import { readBody, type BodySource } from './http_body';
 import type { HttpClient, HttpResponse } from './http_types';
 
-interface FetchResponseLike {
+interface FetchResponseLike extends BodySource {
   status: number;
-  headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-  body?: { cancel?(): Promise<void> | void } | null;
+  body?: ({ cancel?(): Promise<void> | void } & BodySource['body']) | null;
 }
 
 export type FetchLike = (
   url: string,
-  init: { method: 'GET'; redirect: 'manual'; keepalive?: boolean },
+  init: { method: 'GET'; redirect: 'manual'; keepalive?: boolean; signal?: AbortSignal },
 ) => Promise<FetchResponseLike>;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -49,10 +48,15 @@ export function createHttpClient(fetchImpl: FetchLike = defaultFetch(), maxRedir
     async get(url: URL): Promise<HttpResponse> {
       let current = url.href;
       for (let redirects = 0; ; redirects++) {
-        const res = await fetchImpl(current, { method: 'GET', redirect: 'manual' });
+        // expo/fetch's native side keeps reading the body into memory until the first read
+        // starts the stream, and a cancel before that is ignored (expo/android/.../fetch/
+        // NativeResponse.kt:56-76, 195-210); aborting cancels the OkHttp call itself
+        // (NativeRequest.kt:67-71), so a body over the bound stops coming in.
+        const controller = new AbortController();
+        const res = await fetchImpl(current, { method: 'GET', redirect: 'manual', signal: controller.signal });
         const location = REDIRECT_STATUSES.has(res.status) ? res.headers.get('location') : null;
         if (location === null) {
-          return { status: res.status, bytes: async () => new Uint8Array(await res.arrayBuffer()) };
+          return { status: res.status, bytes: (maxBytes) => readBody(res, maxBytes, () => controller.abort()) };
         }
         await Promise.resolve(res.body?.cancel?.()).catch(() => undefined);
         const next = new URL(location, current);

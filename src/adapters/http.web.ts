@@ -1,12 +1,14 @@
 // Browser variant: a page cannot see a redirect's Location (manual redirects come back
 // opaque), so the browser follows redirects itself.
+import { readBody } from './http_body';
 import type { HttpClient } from './http_types';
 
 export function createHttpClient(): HttpClient {
   return {
     async get(url: URL) {
-      const res = await fetch(url.href, { method: 'GET', redirect: 'follow', cache: 'no-store' });
-      return { status: res.status, bytes: async () => new Uint8Array(await res.arrayBuffer()) };
+      const controller = new AbortController();
+      const res = await fetch(url.href, { method: 'GET', redirect: 'follow', cache: 'no-store', signal: controller.signal });
+      return { status: res.status, bytes: (maxBytes) => readBody(res, maxBytes, () => controller.abort()) };
     },
   };
 }

@@ -2,8 +2,11 @@
 
 export interface HttpResponse {
   status: number;
-  /** All body bytes; fails if the connection closes early. */
-  bytes(): Promise<Uint8Array>;
+  /**
+   * All body bytes; fails if the connection closes early, and with BodyTooLargeError (and the
+   * request ended) once more than `maxBytes` have come in.
+   */
+  bytes(maxBytes?: number): Promise<Uint8Array>;
 }
 
 export interface HttpClient {

@@ -28,6 +28,9 @@ import type { IconFontAdapter } from './icon_font_types';
 import type * as messaging from './messaging';
 import type * as messagingWeb from './messaging.web';
 import type { MessagingAdapter } from './messaging_types';
+import type * as random from './random';
+import type * as randomWeb from './random.web';
+import type { RandomAdapter } from './random_types';
 import type * as webView from './webview';
 import type * as webViewWeb from './webview/index.web';
 import type { WebViewAdapter } from './webview/types';
@@ -52,6 +55,8 @@ export type PlatformVariants = [
   Implements<IconFontAdapter, typeof iconFontWeb>,
   Implements<MessagingAdapter, typeof messaging>,
   Implements<MessagingAdapter, typeof messagingWeb>,
+  Implements<RandomAdapter, typeof random>,
+  Implements<RandomAdapter, typeof randomWeb>,
   Implements<WebViewAdapter, typeof webView>,
   Implements<WebViewAdapter, typeof webViewWeb>,
 ];

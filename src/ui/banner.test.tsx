@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import type { ReactElement } from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { NativeBlurView } from 'expo-blur/build/NativeBlurModule';
+import { Keyboard, Platform, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { generateSwatch } from '../config_values';
+import { mountNativeBlur } from '../../test/fake_blur';
 import { followAnimationsFrameByFrame } from '../../test/native_animations';
 import { BannerBackdrop, BannerHost, showBanner } from './banner';
 import { createTheme, ThemeContext } from './theme';
@@ -323,7 +325,8 @@ describe('blur on Android', () => {
   test.each([
     ['over a backdrop the page is blurred with the Android blur method', true, 'dimezisBlurViewSdk31Plus'],
     ['without one the panel keeps the plain tint, with no warning', false, 'none'],
-  ])('%s', (_, withBackdrop, method) => {
+  ])('from API 31 %s', (_, withBackdrop, method) => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(31);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = <Text testID="page">page</Text>;
     render(
@@ -346,5 +349,36 @@ describe('blur on Android', () => {
     }
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
+    version.mockRestore();
+  });
+
+  // What the phone draws, per API level: the library's blur view as its native side runs the
+  // props it was given, and the panel's own white over it.
+  test.each([24, 30, 31, 34])('API %i: no software blur on every frame, and the panel is white at 50 %%', (sdk) => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(sdk);
+    render(
+      <SafeAreaInsetsContext.Provider value={INSETS}>
+        <BannerBackdrop>
+          <Text>page</Text>
+        </BannerBackdrop>
+        <BannerHost />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    show('Sale');
+    const natives = screen.UNSAFE_queryAllByType(NativeBlurView);
+    // The test renderer has no view tags (findNodeHandle gives none): a mounted target stands for one.
+    const outcome = screen
+      .UNSAFE_queryAllByType(BlurView)
+      .map(({ props }) => mountNativeBlur(sdk, { ...props, blurTargetId: props.blurTarget?.current ? 1 : undefined }))[0] ?? {
+      blursEveryFrame: false,
+      tintAlpha: 0,
+    };
+    expect(outcome.blursEveryFrame).toBe(false);
+    const overlay = style('banner-overlay').backgroundColor ?? style('banner-content', 0).backgroundColor;
+    const overlayAlpha = Number(/, ([\d.]+)\)$/.exec(String(overlay))?.[1]);
+    expect(1 - (1 - outcome.tintAlpha) * (1 - overlayAlpha)).toBeCloseTo(0.5, 2);
+    // Below 31 not even a blur view that stays off: it would still take part in every draw.
+    expect(natives).toHaveLength(sdk >= 31 ? 1 : 0);
+    version.mockRestore();
   });
 });

@@ -44,12 +44,18 @@ const PANEL_BLUR = Platform.select({
   default: { intensity: 100, tintAlpha: 0.44 },
 });
 const PANEL_WHITE = 0.5;
-// On Android the library blurs only what lies inside a blur target (BannerBackdrop), and only
-// from Android 12 on with this method: before it the blur redraws the page in software on every
-// frame, too slow over a web view, and the panel shows its white alone. Either way the library
-// paints the same tint, so the white adds up to the same 50 %.
+// On Android the library blurs only what lies inside a blur target (BannerBackdrop).
 const ANDROID_BLUR_METHOD = 'dimezisBlurViewSdk31Plus';
 const OVERLAY_ALPHA = 1 - (1 - PANEL_WHITE) / (1 - PANEL_BLUR.tintAlpha);
+
+/**
+ * Below Android 12 (API 31) there is no blur view: the library sets its target after mount, and
+ * its method then cannot switch off the software blur that redraws the whole app before every
+ * frame, over its own tint. The panel is its white alone there.
+ */
+function blurs(): boolean {
+  return Platform.OS !== 'android' || Number(Platform.Version) >= 31;
+}
 
 function isVerticalSwipe(g: PanResponderGestureState): boolean {
   return Math.abs(g.dy) >= BANNER_SWIPE_SLOP && Math.abs(g.dy) > Math.abs(g.dx);
@@ -100,6 +106,7 @@ interface BannerProps {
 
 export function Banner({ id, content, insets, backdrop, onGone }: BannerProps): ReactElement {
   const theme = useTheme();
+  const withBlur = blurs();
   const window = useWindowDimensions();
   const [height, setHeight] = useState<number | null>(null);
   const [slide] = useState(() => new Animated.Value(0));
@@ -186,15 +193,17 @@ export function Banner({ id, content, insets, backdrop, onGone }: BannerProps): 
       {...pan.panHandlers}
     >
       <Animated.View testID="banner-content" style={[styles.panel, { opacity }]}>
-        <BlurView
-          intensity={PANEL_BLUR.intensity}
-          tint="default"
-          // Without a backdrop there is nothing to blur: the library's plain tint, and no warning.
-          blurMethod={backdrop ? ANDROID_BLUR_METHOD : 'none'}
-          blurTarget={backdrop ?? undefined}
-          style={StyleSheet.absoluteFill}
-        />
-        <View style={[StyleSheet.absoluteFill, styles.overlay]} />
+        {withBlur ? (
+          <BlurView
+            intensity={PANEL_BLUR.intensity}
+            tint="default"
+            // Without a backdrop there is nothing to blur: the library's plain tint, and no warning.
+            blurMethod={backdrop ? ANDROID_BLUR_METHOD : 'none'}
+            blurTarget={backdrop ?? undefined}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        <View testID="banner-overlay" style={[StyleSheet.absoluteFill, withBlur ? styles.overlay : styles.plainPanel]} />
         <View style={styles.row}>
           {content.leading ? (
             <>
@@ -223,6 +232,7 @@ const styles = StyleSheet.create({
   place: { position: 'absolute' },
   panel: { borderRadius: 15, overflow: 'hidden', padding: 15 },
   overlay: { backgroundColor: `rgba(255, 255, 255, ${OVERLAY_ALPHA.toFixed(3)})` },
+  plainPanel: { backgroundColor: `rgba(255, 255, 255, ${PANEL_WHITE})` },
   row: { flexDirection: 'row', alignItems: 'center' },
   leadingGap: { width: 5 },
   texts: { flex: 1, alignItems: 'flex-start' },

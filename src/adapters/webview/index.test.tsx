@@ -4,8 +4,9 @@ import { act, render } from '@testing-library/react-native';
 
 import { testBuildSettings, TEST_LIB, validConfig } from '../../../test/config_fixture';
 import { captureDebugLines } from '../../../test/debug_lines';
+import { calls as randomCalls } from '../../../test/fake_crypto';
 import { FakeAndroidWebView, libraryWebView, type FakeFrame } from '../../../test/fake_webview';
-import { createWebViewEngine, launchSecret } from './index';
+import { createWebViewEngine, launchSecret, MAX_MESSAGE_LENGTH } from './index';
 import type { WebViewClient, WebViewEngine } from './types';
 import { setConnectivityMonitor } from '../connectivity';
 import { ConfigController } from '../../conf_controller';
@@ -14,6 +15,8 @@ import { WebviewWidget } from '../../webview_widget';
 jest.mock('../build_config', () => ({
   readBuildSettings: () => jest.requireActual('../../../test/config_fixture').testBuildSettings(),
 }));
+
+jest.mock('expo-crypto/build/ExpoCrypto', () => jest.requireActual('../../../test/fake_crypto').fakeExpoCryptoModule);
 
 jest.mock('react-native-webview', () => {
   const { RecordingWebView } = jest.requireActual('../../../test/fake_webview');
@@ -65,7 +68,10 @@ test('the fixed settings are given, nothing is loaded before loadUrl, and the fi
       source: undefined,
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
+      // Off: a window of its own would be a hidden web view that lives as long as the app.
+      setSupportMultipleWindows: false,
+      // No main-frame POST goes anywhere until the host says where.
+      mainFramePostPrefixes: [],
       scalesPageToFit: true, // overview mode and wide viewport on Android
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
@@ -173,29 +179,15 @@ test("every navigation gets the client's answer at once; one asked before the cl
   ]);
 });
 
-test('a window the page opens is offered to the client and loaded as the page only if let through', () => {
-  const { client, events } = recordingClient((a) => a === 'https://shop.example/size-guide');
-  engine.setWebViewClient(client);
-  // With a handler the library reports the window's address instead of opening a bare web view.
-  expect(libraryWebView.props.onOpenWindow).toEqual(expect.any(Function));
-  fire('onOpenWindow', { targetUrl: 'https://ads.example/win' });
-  expect(libraryWebView.props.source).toBeUndefined();
-  fire('onOpenWindow', { targetUrl: 'https://shop.example/size-guide' });
-  expect(libraryWebView.props.source).toEqual(expect.objectContaining({ uri: 'https://shop.example/size-guide' }));
-  expect(events).toEqual([
-    ['navigate', 'https://ads.example/win'],
-    ['navigate', 'https://shop.example/size-guide'],
-  ]);
-});
-
 describe.each([
   ['with', true],
   ['without', false],
 ])("named page objects, %s the web view's message-listener feature", (_, feature) => {
   let native: FakeAndroidWebView;
   const received: [string, string][] = [];
-  const forge = (frame: FakeFrame, envelope: Record<string, unknown>) =>
-    (frame.window.ReactNativeWebView as { postMessage(d: string): void }).postMessage(JSON.stringify(envelope));
+  const post = (frame: FakeFrame, data: string) =>
+    (frame.window.ReactNativeWebView as { postMessage(d: string): void }).postMessage(data);
+  const forge = (frame: FakeFrame, envelope: Record<string, unknown>) => post(frame, JSON.stringify(envelope));
 
   beforeEach(() => {
     received.length = 0;
@@ -228,8 +220,7 @@ describe.each([
     expect(ad.call('QuelvoBasket', 99)).toBe(false);
     run(() => {
       forge(ad, { __shellPageObject: 'QuelvoBasket', text: '99' });
-      forge(ad, { __shellPageObject: 'QuelvoBasket', key: '', text: '99' });
-      forge(ad, { __shellPageObject: 'QuelvoBasket', key: launchSecret(), text: '99' });
+      for (const key of ['', launchSecret()]) post(ad, `__shellPageObject:${key}["QuelvoBasket","99"]`);
     });
     expect(received).toEqual([]);
 
@@ -237,6 +228,26 @@ describe.each([
     const [secret] = /[0-9a-f]{32}/.exec(script) ?? [];
     expect(secret).toBeDefined();
     expect(String((native.main.window.QuelvoBasket as { postMessage: unknown }).postMessage)).not.toContain(secret);
+  });
+
+  test('a message without the key or over the bound is dropped before any parsing', () => {
+    const secret = /[0-9a-f]{32}/.exec(libraryWebView.props.injectedJavaScriptBeforeContentLoaded as string)?.[0];
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const ad = native.frame('https://ads.example');
+      run(() => {
+        post(ad, JSON.stringify({ text: 'x'.repeat(50 * 1024 * 1024) }));
+        post(ad, `__shellPageObject:${'0'.repeat(32)}["QuelvoBasket","99"]`);
+        // Even from the page object, a message past the bound is not read.
+        native.main.call('QuelvoBasket', '9'.repeat(MAX_MESSAGE_LENGTH));
+      });
+      expect(parse).not.toHaveBeenCalled();
+      run(() => post(native.main, `__shellPageObject:${secret}["QuelvoBasket","5"]`));
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(received.map(([text]) => text)).toEqual(['5']);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   test('registering again keeps one object; removing it silences it', () => {
@@ -249,10 +260,22 @@ describe.each([
   });
 });
 
-test('each launch has a secret of its own', () => {
-  const secrets = new Set(Array.from({ length: 20 }, launchSecret));
-  expect(secrets.size).toBe(20);
-  for (const secret of secrets) expect(secret).toMatch(/^[0-9a-f]{32}$/);
+test('each launch has a secret of its own, from the native secure source as under Hermes', () => {
+  // Hermes has no crypto global, and Math.random is no source for a secret.
+  const realCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+  Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+  const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  randomCalls.length = 0;
+  try {
+    const secrets = new Set(Array.from({ length: 20 }, launchSecret));
+    expect(secrets.size).toBe(20);
+    for (const secret of secrets) expect(secret).toMatch(/^[0-9a-f]{32}$/);
+    expect(randomCalls).toEqual(Array(20).fill(16));
+    expect(random).not.toHaveBeenCalled();
+  } finally {
+    if (realCrypto) Object.defineProperty(globalThis, 'crypto', realCrypto);
+    random.mockRestore();
+  }
 });
 
 test('ref commands issued before the view is mounted run once it is', () => {
@@ -310,6 +333,7 @@ describe('the host on this engine, against the web view as it behaves on a devic
     ['a redirect inside the site', `${SITE}/sale`, `${SITE}/sale/winter`, `${SITE}/sale/winter`, 1],
     ['a redirect out of the site', `${SITE}/pay`, 'https://elsewhere.example/pay', `${SITE}/`, 0],
     ['a redirect to the subscription page', `${SITE}/join`, `${SITE}/membership`, testBuildSettings().subscribeEndpointUrl, 0],
+    ['a redirect to the subscription page by another spelling', `${SITE}/join`, `${SITE}/%6Dembership`, testBuildSettings().subscribeEndpointUrl, 0],
   ])('%s of a tab load is judged by the policy', (_, from, to, landed, targetRequests) => {
     native.redirects.set(from, to);
     run(() => host.webView.loadPage(from));
@@ -317,12 +341,61 @@ describe('the host on this engine, against the web view as it behaves on a devic
     expect(requestsOf(to)).toBe(targetRequests);
   });
 
-  test('an answer later than the web view waits loads nothing a second time', () => {
+  test.each([
+    ['an outside link', () => native.click('https://elsewhere.example/'), `${SITE}/`],
+    ['a site link', () => native.click(`${SITE}/products`), `${SITE}/products`],
+    ['a redirect out of the site', () => host.webView.loadPage(`${SITE}/pay`), `${SITE}/`],
+    ['a redirect inside the site', () => host.webView.loadPage(`${SITE}/sale`), `${SITE}/sale/winter`],
+    ['the subscription page', () => native.click(`${SITE}/membership`), testBuildSettings().subscribeEndpointUrl],
+  ])('an answer later than the web view waits: %s is held back, and loaded once only if allowed', (_, go, landed) => {
+    native.redirects.set(`${SITE}/pay`, 'https://elsewhere.example/pay');
+    native.redirects.set(`${SITE}/sale`, `${SITE}/sale/winter`);
     native.answerDelayMs = 400;
-    run(() => native.click(`${SITE}/products`));
+    run(go);
+    // Nothing from the page got in while the answer was awaited (the endpoint is the app's own load).
+    if (landed !== testBuildSettings().subscribeEndpointUrl) expect(shown()).toBe(`${SITE}/`);
     run(() => native.respond());
-    expect(shown()).toBe(`${SITE}/products`);
-    expect(requestsOf(`${SITE}/products`)).toBe(1);
+    expect(shown()).toBe(landed);
+    expect(native.history).not.toContain('https://elsewhere.example/');
+    expect(native.requests.filter((r) => r.includes('elsewhere'))).toEqual([]);
+    if (landed !== `${SITE}/`) expect(requestsOf(landed)).toBe(1);
+  });
+
+  test.each([
+    ['outside the site', 'https://elsewhere.example/', `${SITE}/`, 0],
+    ['to a host that extends the site host', 'https://shop.example.evil.test/', `${SITE}/`, 0],
+    ['inside the site (a log-in)', `${SITE}/login`, `${SITE}/login`, 1],
+    ['to the subscribe endpoint', testBuildSettings().subscribeEndpointUrl, testBuildSettings().subscribeEndpointUrl, 1],
+  ])('a main-frame POST %s, never asked about, goes only where the site is', (_, address, landed, requests) => {
+    run(() => native.post(address));
+    expect(shown()).toBe(landed);
+    expect(native.history).toHaveLength(landed === `${SITE}/` ? 1 : 2);
+    expect(requestsOf(address)).toBe(requests);
+    expect(native.requests.filter((r) => r.includes('elsewhere'))).toEqual([]);
+  });
+
+  test.each([
+    ['an outside window', 'https://ads.example/win', 'GET', `${SITE}/`],
+    ['an outside POST window', 'https://ads.example/win', 'POST', `${SITE}/`],
+    ['a site window', `${SITE}/size-guide`, 'GET', `${SITE}/size-guide`],
+    ['the subscription page in a window', `${SITE}/membership`, 'GET', testBuildSettings().subscribeEndpointUrl],
+  ] as const)('%s costs no web view: the one web view goes there if the policy allows', (_, address, method, landed) => {
+    run(() => native.openWindow(address, method));
+    expect(native.popups).toEqual([]);
+    expect(shown()).toBe(landed);
+  });
+
+  test.each([
+    ['a page whose start comes when it has already loaded', { busyUiThread: true }],
+    ['a page that changes its fragment while it loads', { fragmentDuringLoad: '#top' }],
+    ['both', { busyUiThread: true, fragmentDuringLoad: '#top' }],
+  ])('%s gets the script once, after its own finish', (_, order) => {
+    Object.assign(native, order);
+    const before = libraryWebView.commands.length;
+    run(() => native.click(`${SITE}/products`));
+    const runs = libraryWebView.commands.map((c, i) => [c, i] as const).filter(([c, i]) => i >= before && c[1] === TEST_LIB);
+    expect(runs.map(([, i]) => i >= native.pageFinishedAfter.at(-1)!)).toEqual([true]);
+    expect(controller.isLoading).toBe(false);
   });
 
   test('the script runs once per page, not again for fragment or cancelled navigations', () => {

@@ -20,17 +20,24 @@
 //   itself, in the same history entry for a redirect) or cancel. The library's UI thread waits
 //   250 ms for the answer and then follows; a late "follow" then changes nothing. All schemes
 //   reach the client: the library would otherwise hand non-http(s) links to the system.
-// - A window the page opens (window.open, target=_blank) gets a bare web view that never shows;
-//   with an open-window handler the library reports its address instead, and the client's
-//   "follow" loads it as the page.
+// - Multiple windows are off: with them on, every window the page opens (window.open,
+//   target=_blank) would get a hidden web view that is never destroyed. Off, the one web view
+//   navigates there, asking the client first like any link.
+// - Navigation answers: the library (as patched, patches/) blocks a navigation whose answer
+//   comes after its 250 ms wait, and loads the address as the page when that late answer allows it.
+// - POST navigations never reach the client (Android does not ask about them); the library
+//   (as patched) drops a main-frame POST outside `mainFramePostPrefixes`, leaving the page as it was.
 // - Resource errors: the library reports failed page loads, HTTP errors of the page and SSL
 //   errors of its parts; all of them reach onReceivedError. Other failed parts it does not report.
 // - Named page objects are small scripts forwarding to window.ReactNativeWebView.postMessage,
-//   defined before the page's own scripts and again in front of every evaluateJavascript run.
+//   defined before the page's own scripts (a document-start script where the WebView has them,
+//   patches/; otherwise at page start, racing the page) and again in front of every
+//   evaluateJavascript run.
 //   The page object is defined in the main frame only and carries a secret of this launch in
 //   every message, so that no frame can send as it: with the web view's message-listener feature
 //   a message's origin (nativeEvent.url) is the sending frame's, without it the top page's
 //   address, whatever frame sent it.
+//   A message is checked for its length and for the secret at its head before any of it is parsed.
 // - Downloads: the library hands a download straight to Android's download manager and tells
 //   JavaScript nothing, so onDownloadStart never fires here. The navigation to a download
 //   address still reaches shouldOverrideUrlLoading first, so the policy judges it, and the load
@@ -48,7 +55,6 @@ import type {
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -56,6 +62,7 @@ import { argbToRgba } from '../../config_values';
 import { debugError } from '../../debug_console';
 import { Observable, observer } from '../../state/observable';
 import { HeldEvents } from './held_events';
+import { secureRandomBytes } from '../random';
 import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './types';
 
 /** Throws when the native web view implementation is not in this build. */
@@ -65,20 +72,18 @@ export function registerWebViewImplementation(): void {
   }
 }
 
-/** Marks a message that came through a named page object. */
-const ENVELOPE = '__shellPageObject';
+/** Marks a message that came through a named page object; this launch's secret follows it. */
+const ENVELOPE = '__shellPageObject:';
 
 /**
- * A secret for one launch: 128 bits from the platform's random source where it has one. Hermes
- * may have none; Math.random then still gives a value that no page can see or guess from inside
- * the web view, which runs in another process.
+ * Any frame of any origin can post to the bridge. Longer messages are dropped unread, so that
+ * no frame can hold the JavaScript thread (and with it the navigation answers) with a huge text.
  */
+export const MAX_MESSAGE_LENGTH = 64 * 1024;
+
+/** A secret for one launch: 128 bits from the platform's secure random source. */
 export function launchSecret(): string {
-  const words = new Uint32Array(4);
-  const source = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): Uint32Array } }).crypto;
-  if (typeof source?.getRandomValues === 'function') source.getRandomValues(words);
-  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 0x1_0000_0000);
-  return Array.from(words, (w) => w.toString(16).padStart(8, '0')).join('');
+  return Array.from(secureRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -92,7 +97,7 @@ export function pageObjectScript(names: readonly string[], secret: string): stri
     `var names = ${JSON.stringify(names)}, key = ${JSON.stringify(secret)};` +
     'names.forEach(function (name) {' +
     'window[name] = { postMessage: function (text) {' +
-    `window.ReactNativeWebView.postMessage(JSON.stringify({ ${JSON.stringify(ENVELOPE)}: name, key: key, text: String(text) }));` +
+    `window.ReactNativeWebView.postMessage(${JSON.stringify(ENVELOPE)} + key + JSON.stringify([name, String(text)]));` +
     '} };' +
     '});' +
     '})();'
@@ -105,6 +110,7 @@ interface EngineState {
   userAgent: string | undefined;
   source: { uri: string; nonce: number } | undefined;
   names: readonly string[];
+  postPrefixes: readonly string[];
 }
 
 /** The handle the library's WebView gives its ref. */
@@ -134,6 +140,8 @@ class ReactNativeWebViewEngine implements WebViewEngine {
       userAgent: undefined,
       source: undefined,
       names: [],
+      // Until the client says where, no main-frame POST goes anywhere.
+      postPrefixes: [],
     },
     'web view state',
   );
@@ -151,6 +159,8 @@ class ReactNativeWebViewEngine implements WebViewEngine {
   private _pageLoading = false;
   /** Navigations cancelled since the last page start; each brings a finish of its own. */
   private _cancelled: string[] = [];
+  /** A load start that came with the page already loaded: a page start if load progress follows. */
+  private _startedLoaded: string | undefined;
 
   /** The library's event props and ref, made once so that re-renders keep them. */
   readonly callbacks = {
@@ -162,7 +172,6 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     onHttpError: (e: WebViewHttpErrorEvent) => this._onHttpError(e),
     onLoadSubResourceError: (e: WebViewErrorEvent) => this._onLoadSubResourceError(e),
     onShouldStartLoadWithRequest: (r: ShouldStartLoadRequest) => this._onShouldStartLoadWithRequest(r),
-    onOpenWindow: (e: WebViewOpenWindowEvent) => this._onOpenWindow(e),
     onMessage: (e: WebViewMessageEvent) => this._onMessage(e),
   };
 
@@ -189,6 +198,7 @@ class ReactNativeWebViewEngine implements WebViewEngine {
       this._canGoBack = false;
       this._pageLoading = false;
       this._cancelled = [];
+      this._startedLoaded = undefined;
       return;
     }
     for (const command of this._commands.splice(0)) command(handle);
@@ -249,6 +259,10 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     this._events.install(client);
   }
 
+  setMainFramePostPrefixes(prefixes: readonly string[]): void {
+    this._update({ postPrefixes: [...prefixes] });
+  }
+
   canGoBack(): Promise<boolean> {
     return Promise.resolve(this._canGoBack);
   }
@@ -271,14 +285,28 @@ class ReactNativeWebViewEngine implements WebViewEngine {
 
   private _onLoadStart({ nativeEvent }: WebViewNavigationEvent): void {
     this._note(nativeEvent, { urlIsShown: true });
-    if (nativeEvent.loading !== true) return;
+    this._startedLoaded = undefined;
+    if (nativeEvent.loading !== true) {
+      // Progress may already be 100 when the start is built (a small or cached page while the UI
+      // thread is busy); only load progress, which a change inside a loaded page never brings,
+      // tells such a page start from a route or fragment change.
+      if (!this._pageLoading) this._startedLoaded = nativeEvent.url;
+      return;
+    }
+    this._startPage(nativeEvent.url);
+  }
+
+  private _startPage(url: string): void {
     this._pageLoading = true;
     this._cancelled = [];
-    this._emit((c) => c.onPageStarted(nativeEvent.url));
+    this._emit((c) => c.onPageStarted(url));
   }
 
   private _onLoadProgress({ nativeEvent }: WebViewProgressEvent): void {
     this._note(nativeEvent, { urlIsShown: true });
+    const started = this._startedLoaded;
+    this._startedLoaded = undefined;
+    if (started !== undefined && !this._pageLoading) this._startPage(started);
     const percent = Math.min(100, Math.max(0, Math.round(nativeEvent.progress * 100)));
     this._emit((c) => c.onProgressChanged(percent));
   }
@@ -292,6 +320,9 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     }
     // A fragment navigation, or a finish already reported for this page.
     if (!this._pageLoading) return;
+    // The finish of a fragment navigation while the page still loads (progress below 100); the
+    // page's own finish comes once its progress is 100.
+    if (nativeEvent.loading === true) return;
     this._pageLoading = false;
     this._emit((c) => c.onPageFinished(nativeEvent.url));
   }
@@ -354,24 +385,22 @@ class ReactNativeWebViewEngine implements WebViewEngine {
     return !cancel;
   }
 
-  private _onOpenWindow({ nativeEvent }: WebViewOpenWindowEvent): void {
-    // The new window stays empty and unseen; the address may only become the page.
-    this._askLater(nativeEvent.targetUrl);
-  }
-
   private _onMessage({ nativeEvent }: WebViewMessageEvent): void {
     this._note(nativeEvent);
+    const data = nativeEvent.data;
+    if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) return;
+    // Without this launch's secret it did not come from the main frame's page object.
+    const head = ENVELOPE + this._secret;
+    if (!data.startsWith(head)) return;
     let envelope: unknown;
     try {
-      envelope = JSON.parse(nativeEvent.data);
+      envelope = JSON.parse(data.slice(head.length));
     } catch {
-      return; // not from a named page object
+      return;
     }
-    if (typeof envelope !== 'object' || envelope === null) return;
-    const { [ENVELOPE]: name, key, text } = envelope as Record<string, unknown>;
+    if (!Array.isArray(envelope)) return;
+    const [name, text] = envelope as unknown[];
     if (typeof name !== 'string' || typeof text !== 'string') return;
-    // Without this launch's secret it did not come from the main frame's page object.
-    if (key !== this._secret) return;
     const receiver = this._receivers.get(name);
     if (!receiver) return;
     try {
@@ -402,7 +431,7 @@ const EngineView = observer(function EngineView({ engine }: { engine: ReactNativ
       originWhitelist={ANY_ORIGIN}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
+      setSupportMultipleWindows={false}
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}
@@ -410,6 +439,8 @@ const EngineView = observer(function EngineView({ engine }: { engine: ReactNativ
       allowsFullscreenVideo
       mediaCapturePermissionGrantType="deny"
       renderLoading={nothing}
+      // Read by the patched library only (patches/); the library's own types do not know it.
+      {...{ mainFramePostPrefixes: state.postPrefixes }}
       renderError={nothing}
       {...engine.callbacks}
     />

@@ -1,11 +1,13 @@
 // Web view engine of the browser preview: the shop runs in a same-origin iframe. The engine
 // follows no navigation by itself: link clicks, GET forms, window.open and script navigations
-// of the frame go to the client, which loads the allowed ones through loadUrl.
+// of the frame go to the client, which loads the allowed ones through loadUrl. POST forms go
+// ahead, with their body, only to the main-frame POST prefixes, as in the app.
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { argbToRgba } from '../../config_values';
-import { debugError } from '../../debug_console';
+import { debugError, debugLog } from '../../debug_console';
+import { startsWithPrefix } from '../../navigation_policy';
 import { documentOf, isEmptyDocument, navigationOf, type FrameWindow } from './frame_engine/dom';
 import { DocumentWatch } from './frame_engine/document_watch';
 import { HistoryDepth } from './frame_engine/history_depth';
@@ -26,6 +28,7 @@ export class FrameWebViewEngine implements WebViewEngine {
   private readonly _interfaces = new Map<string, JavascriptInterface>();
   private _javaScriptEnabled = true;
   private _background = 'transparent';
+  private _postPrefixes: readonly string[] = [];
   /** Address to load once the frame is mounted. */
   private _pendingLoad: string | undefined;
   /** Address of the load this engine started and has not seen finish; let through untouched. */
@@ -95,6 +98,10 @@ export class FrameWebViewEngine implements WebViewEngine {
 
   setWebViewClient(client: WebViewClient): void {
     this._events.install(client);
+  }
+
+  setMainFramePostPrefixes(prefixes: readonly string[]): void {
+    this._postPrefixes = [...prefixes];
   }
 
   canGoBack(): Promise<boolean> {
@@ -192,6 +199,11 @@ export class FrameWebViewEngine implements WebViewEngine {
       // The frame's own navigation was stopped, so a "follow" is loaded as the page.
       navigation: (address) => this._emit((c) => c.shouldOverrideUrlLoading(address) || this.loadUrl(address)),
       download: (address) => this._emit((c) => c.onDownloadStart(address)),
+      postAllowed: (address) => {
+        if (this._postPrefixes.some((prefix) => startsWithPrefix(address, prefix))) return true;
+        debugLog(`POST blocked: ${address} is outside the site`);
+        return false;
+      },
       ownLoad: () => this._ownLoad,
       leaving: () => this._watch.start(),
     });

@@ -46,6 +46,11 @@ export interface WebViewEngine {
   /** Runs the script in the page shown now; the result is not used. */
   evaluateJavascript(script: string): void;
   setWebViewClient(client: WebViewClient): void;
+  /**
+   * The prefixes (startsWithPrefix) a POST of the page itself may go to; any other is dropped
+   * and the page stays. None until this is called.
+   */
+  setMainFramePostPrefixes(prefixes: readonly string[]): void;
   canGoBack(): Promise<boolean>;
   goBack(): void;
   /** The element that shows the web view, filling its parent; render it once. */

@@ -8,6 +8,8 @@ export interface InterceptionHooks {
   /** A navigation the page asked for; nothing has been loaded. */
   navigation(address: string): void;
   download(address: string): void;
+  /** Whether a POST of the page may go to the address; the web view asks no one else. */
+  postAllowed(address: string): boolean;
   /** The address of the load the engine itself started, which goes ahead untouched. */
   ownLoad(): string | undefined;
   /** The document is going away. */
@@ -41,18 +43,38 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
       if (event.defaultPrevented) return;
       let address: string | undefined;
       try {
-        address = formGetAddress(readFormSubmission(event.target as HTMLFormElement, event.submitter, win));
+        const submission = readFormSubmission(event.target as HTMLFormElement, event.submitter, win);
+        // A POST goes ahead, with its body, only where the web view lets POSTs go.
+        if (submission.method.toLowerCase() === 'post') {
+          if (!hooks.postAllowed(new URL(submission.action).href)) event.preventDefault();
+          else intoThisFrame(event.target as HTMLFormElement, event.submitter);
+          return;
+        }
+        address = formGetAddress(submission);
       } catch (e) {
         debugError('Form could not be read', e);
         return;
       }
-      // POST forms go ahead: the web view asks no one about them.
       if (address === undefined) return;
       event.preventDefault();
       hooks.navigation(address);
     },
     true,
   );
+
+  // form.submit() fires no submit event; into another window it would not reach the navigate
+  // handler below either.
+  const FrameForm = (win as unknown as { HTMLFormElement: typeof HTMLFormElement }).HTMLFormElement;
+  const submit = FrameForm.prototype.submit;
+  Object.defineProperty(FrameForm.prototype, 'submit', {
+    configurable: true,
+    writable: true,
+    value: function (this: HTMLFormElement) {
+      if (this.method.toLowerCase() === 'post' && !hooks.postAllowed(new URL(this.action).href)) return;
+      intoThisFrame(this, null);
+      submit.call(this);
+    },
+  });
 
   // A page that opens a window gets none; the address goes to the client like a link.
   Object.defineProperty(win, 'open', {
@@ -68,8 +90,13 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
   win.navigation?.addEventListener('navigate', (event) => {
     const e = event as NavigateEventLike;
     if (!e.cancelable || e.navigationType === 'traverse' || e.navigationType === 'reload') return;
-    if (e.destination.sameDocument || e.formData) return;
+    if (e.destination.sameDocument) return;
     const address = e.destination.url;
+    // form.submit() of a POST form comes here with its body.
+    if (e.formData) {
+      if (!hooks.postAllowed(address)) e.preventDefault();
+      return;
+    }
     if (address === hooks.ownLoad()) return;
     e.preventDefault();
     if (e.downloadRequest !== null) hooks.download(address);
@@ -79,4 +106,11 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
   // The document is going: watch for the next one to report it started.
   win.addEventListener('beforeunload', hooks.leaving);
   win.addEventListener('pagehide', hooks.leaving);
+}
+
+/** One web view and no windows, as in the app: a form aimed at another window loads here. */
+function intoThisFrame(form: HTMLFormElement, submitter: HTMLElement | null): void {
+  // The target is read after the submit event, so setting it here still counts.
+  if (submitter?.hasAttribute('formtarget')) submitter.setAttribute('formtarget', '_self');
+  if (form.target !== '' && form.target !== '_self') form.target = '_self';
 }
