@@ -9,9 +9,10 @@ const { PREVIEW_CONSOLE_APP_ID, SettingError, validateBuildSettings } =
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ICON_FONT_FILE } = require('./src/adapters/icon_font.ts') as typeof import('./src/adapters/icon_font');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readShopBuild } = require('./scripts/shop_build.ts') as typeof import('./scripts/shop_build');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { UPDATES_CERTIFICATE } = require('./scripts/update_signing.ts') as typeof import('./scripts/update_signing');
+const { readShopBuild } = require('./scripts/lib/build_env.ts') as typeof import('./scripts/lib/build_env');
+const { UPDATES_CERTIFICATE } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./scripts/lib/update_signing.ts') as typeof import('./scripts/lib/update_signing');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const withBackupRules = (require('./plugins/backup_rules.ts') as typeof import('./plugins/backup_rules')).default;
 const withDownloadPermission =

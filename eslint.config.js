@@ -2,7 +2,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const importFence = require('./scripts/eslint_import_fence');
 
-// Native libraries are reached only through src/adapters.
+// The native libraries behind a contract are reached only through src/adapters; those that
+// only draw (safe area, blur, status bar) are imported where they draw.
 const nativeLibraries = [
   'react-native-webview',
   '@react-native-firebase/*',

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { expoCliEnv } from '../scripts/expo_cli_env';
+import { expoCliEnv } from '../scripts/lib/expo_cli_env';
 
 const root = resolve(__dirname, '..');
 const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');

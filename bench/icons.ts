@@ -4,7 +4,7 @@
 // before, and what a name that misses still costs, once), measured in the same run.
 import { performance } from 'node:perf_hooks';
 
-import { forEachIcon, iconEntry, normalizeIconName } from '../src/adapters/icon_names';
+import { forEachIcon, iconEntry, normalizeIconName } from '../src/ui/icon_names';
 import { demoConfigDocument } from '../preview/demo_config';
 import { median } from './stats';
 

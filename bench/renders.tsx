@@ -8,7 +8,7 @@ import { FakeWebViewEngine } from '../test/fake_webview';
 import { installFakeMonitor } from '../test/fake_monitor';
 import { generateSwatch } from '../src/config_values';
 import { redirectDebugConsole } from '../src/debug_console';
-import { MyApp } from '../src/main';
+import { MyApp } from '../src/my_app';
 import { renderProbe } from '../test/render_probe';
 
 jest.mock('../src/home_content', () => jest.requireActual('../test/render_probe').profiledHomeContent(jest.requireActual('../src/home_content')));

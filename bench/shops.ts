@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { readShopList } from '../scripts/shops';
-import { formatReport, type ShopReport } from '../scripts/shops_check';
+import { readShopList } from '../scripts/lib/shop_list';
+import { formatReport, type ShopReport } from '../scripts/lib/shop_report';
 import { median } from './stats';
 
 const QUICK = process.argv.includes('--quick');

@@ -24,7 +24,7 @@ import { buildWebBundle } from '../preview/bundle';
 import { CHROMIUM_ARGS, chromiumPath } from '../preview/chromium';
 import { CONFIG_PATH, SCRIPT_PATH } from '../preview/demo_config';
 import { startPreviewServer } from '../preview/server';
-import { BAR_FILL_ID, ICON_ID_PREFIX } from '../src/adapters/test_ids';
+import { BAR_FILL_ID, ICON_ID_PREFIX } from '../src/ui/test_ids';
 import { median } from './stats';
 
 interface Sample {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
-import { BACKUP_DOMAINS } from '../scripts/android_checks';
+import { BACKUP_DOMAINS } from '../scripts/lib/android_checks';
 
 export const DATA_EXTRACTION_RULES = 'data_extraction_rules';
 export const FULL_BACKUP_RULES = 'backup_rules';

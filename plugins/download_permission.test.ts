@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { fakeDownload } from '../test/fake_webview';
-import { checkManifest } from '../scripts/android_checks';
+import { checkManifest } from '../scripts/lib/android_checks';
 import { declareDownloadPermission, DOWNLOAD_PERMISSION } from './download_permission';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '..', 'scripts', 'fixtures', name), 'utf8');

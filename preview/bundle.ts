@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, promises as fs, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { expoCliEnv } from '../scripts/expo_cli_env';
+import { expoCliEnv } from '../scripts/lib/expo_cli_env';
 
 import { DEFAULT_DIST_DIR, PROJECT_DIR } from './server';
 

@@ -4,7 +4,7 @@ import { captureDebugLines } from '../test/debug_lines';
 import { installFakeMonitor } from '../test/fake_monitor';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import type { ConnectivityStatus } from './adapters/connectivity_types';
-import { autorun, registry, type Observable } from './adapters/observable';
+import { autorun, type Observable } from './state/observable';
 import { ConfigController, FormatError, type ConfigMap } from './conf_controller';
 import { redirectDebugConsole } from './debug_console';
 
@@ -311,16 +311,14 @@ describe('page icons', () => {
 
 describe('start and close hooks', () => {
   afterEach(() => {
-    registry.remove(ConfigController);
     setConnectivityMonitor(undefined);
   });
 
-  test('registration subscribes to the monitor and mirrors each report; removal cancels', () => {
+  test('start subscribes to the monitor and mirrors each report; close cancels', () => {
     const fake = installFakeMonitor();
     const c = make();
     expect(fake.listeners.size).toBe(0);
-    expect(registry.put(c)).toBe(c);
-    expect(registry.find(ConfigController)).toBe(c);
+    c.onStart();
     expect(fake.listeners.size).toBe(1);
 
     const w = watch(c);
@@ -340,7 +338,7 @@ describe('start and close hooks', () => {
     fake.report('something else' as ConnectivityStatus);
     expect(c.connectionStatus).toBe(false);
 
-    registry.remove(ConfigController);
+    c.onClose();
     expect([fake.cancels, fake.listeners.size]).toEqual([1, 0]);
     w.dispose();
   });

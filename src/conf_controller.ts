@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 
 import { getConnectivityMonitor } from './adapters/connectivity';
 import type { Subscription } from './adapters/connectivity_types';
-import { iconEntry } from './adapters/icon_names';
-import { createIcon, type IconProps } from './adapters/icons';
-import { Observable, type Managed } from './adapters/observable';
+import { iconEntry } from './ui/icon_names';
+import { createIcon, type IconProps } from './ui/icons';
+import { Observable } from './state/observable';
 import {
   argbToRgba,
   colorFromString,
@@ -35,7 +35,7 @@ interface Page {
   title: string;
 }
 
-export class ConfigController implements Managed {
+export class ConfigController {
   private readonly _activeMenuIndex = new Observable(0, 'activeMenuIndex');
   private readonly _activePageUrl = new Observable('', 'activePageUrl');
   private readonly _activePageTitle = new Observable('', 'activePageTitle');
@@ -91,12 +91,14 @@ export class ConfigController implements Managed {
     }
   }
 
+  /** Starts mirroring the connectivity monitor's reports. */
   onStart(): void {
     this._listener = getConnectivityMonitor().subscribe((status) => {
       this._connectionStatus.value = status === 'connected';
     });
   }
 
+  /** Stops mirroring them. */
   onClose(): void {
     this._listener?.cancel();
     this._listener = undefined;

@@ -1,6 +1,6 @@
 // Conversions of configuration values: colours, opacity, page addresses, the integer theme
 // colour and its swatch, and the controller's key list. Free of any UI, native or adapter
-// import so that command-line tools can share them. (Icon names: adapters/icon_names.ts.)
+// import so that command-line tools can share them. (Icon names: ui/icon_names.ts.)
 
 export class FormatError extends Error {
   constructor(message: string) {

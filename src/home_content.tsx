@@ -2,8 +2,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomBar } from './adapters/bottom_bar';
-import { observer } from './adapters/observable';
+import { BottomBar } from './ui/bottom_bar';
+import { observer } from './state/observable';
 import { LoadingWidget } from './loading_widget';
 import type { ShellApp } from './shell_frame';
 
@@ -18,10 +18,10 @@ export const HomeContent = observer(function HomeContent({ app }: { app: ShellAp
     <View style={styles.page}>
       <View style={styles.body}>
         {app.hostLayer}
-        {isLoading ? <LoadingWidget testID="loading-layer" /> : null}
+        {isLoading ? <LoadingWidget configController={c} testID="loading-layer" /> : null}
         {/* A live region announces only what arrives in it: it is there before the notice. */}
         <View testID="offline-region" accessibilityLiveRegion="polite" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-          {connected ? null : <LoadingWidget testID="offline-layer" offlineRole />}
+          {connected ? null : <LoadingWidget configController={c} testID="offline-layer" offlineRole />}
         </View>
       </View>
       <BottomBar

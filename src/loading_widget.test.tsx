@@ -6,28 +6,33 @@ import { captureDebugLines } from '../test/debug_lines';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import type { ConnectivityStatus } from './adapters/connectivity_types';
 import { installFakeMonitor } from '../test/fake_monitor';
-import { registry } from './adapters/observable';
-import { createTheme, SPINNER_STROKE, ThemeContext } from './adapters/theme';
+import { createTheme, SPINNER_STROKE, ThemeContext } from './ui/theme';
 import { generateSwatch } from './config_values';
 import { ConfigController } from './conf_controller';
 import { LoadingWidget, OFFLINE_NOTICE } from './loading_widget';
 
 const theme = createTheme(generateSwatch(0xff336699));
 
+/** The controller of the test's last setup; it stops listening after the test. */
+let controller: ConfigController | undefined;
+
 function setup(overrides: Record<string, unknown>, status?: ConnectivityStatus) {
   const monitor = installFakeMonitor();
-  registry.put(new ConfigController(validConfig(overrides)));
+  const c = new ConfigController(validConfig(overrides));
+  c.onStart();
+  controller = c;
   if (status) act(() => monitor.report(status));
   render(
     <ThemeContext.Provider value={theme}>
-      <LoadingWidget testID="layer" />
+      <LoadingWidget configController={c} testID="layer" />
     </ThemeContext.Provider>,
   );
   return StyleSheet.flatten(screen.getByTestId('layer').props.style);
 }
 
 afterEach(() => {
-  registry.remove(ConfigController);
+  controller?.onClose();
+  controller = undefined;
   setConnectivityMonitor(undefined);
   jest.restoreAllMocks();
 });
@@ -73,10 +78,11 @@ test.each([
   expect(style.backgroundColor).toBe('#FFFFFF');
   expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
   expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
+  const c = controller as ConfigController;
   // Drawn again, and shown again as a new layer: the same plain layer, and no new line.
   const again = (testID: string) => (
     <ThemeContext.Provider value={theme}>
-      <LoadingWidget testID={testID} />
+      <LoadingWidget configController={c} testID={testID} />
     </ThemeContext.Provider>
   );
   screen.rerender(again('layer'));

@@ -2,9 +2,8 @@
 import { Component, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ProgressSpinner, ThemeContext, type Theme } from './adapters/theme';
-import { registry } from './adapters/observable';
-import { applyOpacity, argbToRgba, ConfigController } from './conf_controller';
+import { ProgressSpinner, ThemeContext, type Theme } from './ui/theme';
+import { applyOpacity, argbToRgba, type ConfigController } from './conf_controller';
 import { debugError } from './debug_console';
 
 export const OFFLINE_NOTICE = 'İnternet bağlantısı yok!';
@@ -36,16 +35,15 @@ function tintOf(c: ConfigController): string {
  * subscribes to the values) decides when it is drawn anew.
  */
 export interface LoadingWidgetProps {
+  configController: ConfigController;
   testID?: string;
   /** The layer stands for a lost connection, not a load: its spinner is no progress bar. */
   offlineRole?: boolean;
 }
 
 export class LoadingWidget extends Component<LoadingWidgetProps> {
-  private readonly configController = registry.find(ConfigController);
-
   private tint(): string {
-    return tintOf(this.configController);
+    return tintOf(this.props.configController);
   }
 
   override render(): ReactElement {
@@ -53,7 +51,7 @@ export class LoadingWidget extends Component<LoadingWidgetProps> {
   }
 
   private layer(theme: Theme): ReactElement {
-    const offline = !this.configController.connectionStatus;
+    const offline = !this.props.configController.connectionStatus;
     return (
       <View
         testID={this.props.testID}

@@ -8,11 +8,12 @@ import { FakeLinking } from '../test/fake_linking';
 import { FakeWebViewEngine } from '../test/fake_webview';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
-import { registry } from './adapters/observable';
 import { ApiService } from './api_service';
 import { generateSwatch, type ConfigMap } from './config_values';
 import { ConfigController } from './conf_controller';
-import { appStartupSteps, main, MyApp, type StartupSteps } from './main';
+import { appStartupSteps, main } from './main';
+import { MyApp } from './my_app';
+import type { StartupSteps } from './startup';
 import { renderProbe } from '../test/render_probe';
 
 // The parts whose renders are counted, each under a profiler of the test's own.
@@ -22,11 +23,17 @@ jest.mock('./adapters/build_config', () => ({
   readBuildSettings: () => jest.requireActual('../test/config_fixture').testBuildSettings(),
 }));
 // Start-up builds its engine through the adapter; here it gets the fake.
+const mockEngines: FakeWebViewEngine[] = [];
 jest.mock('./adapters/webview', () => {
   const { FakeWebViewEngine: Engine } = jest.requireActual('../test/fake_webview');
-  const engines: unknown[] = [];
-  const createWebViewEngine = () => engines[engines.push(new Engine()) - 1];
-  return { engines, registerWebViewImplementation: () => undefined, createWebViewEngine };
+  return {
+    registerWebViewImplementation: () => undefined,
+    createWebViewEngine: () => {
+      const engine = new Engine();
+      mockEngines.push(engine);
+      return engine;
+    },
+  };
 });
 
 const swatch = generateSwatch(0xff336699);
@@ -47,7 +54,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.remove(ConfigController);
   setConnectivityMonitor(undefined);
   renderProbe.onRender = undefined;
   debug.restore();
@@ -69,7 +75,7 @@ const layers = () => screen.getAllByTestId(/^(fake-webview|loading-layer|offline
 const drawn = { includeHiddenElements: true };
 const raisedIcon = () => within(screen.getByTestId('active-icon', drawn)).getByTestId(/^icon-/, drawn).props.testID;
 
-test('start-up ends in the shell: controller registered, bar shown, first page loading', async () => {
+test('start-up ends in the shell: bar shown, first page loading', async () => {
   jest.spyOn(ApiService, 'getConfig').mockResolvedValue(validConfig());
   jest.spyOn(ApiService, 'getMainJS').mockResolvedValue('script');
   const keep = jest.fn();
@@ -82,10 +88,23 @@ test('start-up ends in the shell: controller registered, bar shown, first page l
   };
   main(steps);
   expect(await screen.findByTestId('fake-webview')).toBeOnTheScreen();
-  expect(registry.find(ConfigController).activePageUrl).toBe(`${TEST_SITE}/`);
+  expect(mockEngines.at(-1)?.loaded).toEqual([`${TEST_SITE}/`]);
   expect(screen.getAllByTestId(/^tab-\d$/)).toHaveLength(4);
   expect(keep).toHaveBeenCalledTimes(1);
   expect(startPush).toHaveBeenCalledTimes(1);
+});
+
+test('a root that cannot be built leaves no subscription behind, and the next attempt builds one', () => {
+  const adapter: { createWebViewEngine: () => unknown } = jest.requireMock('./adapters/webview');
+  jest.spyOn(adapter, 'createWebViewEngine').mockImplementationOnce(() => {
+    throw new Error('RNCWebViewModule is not linked into this build');
+  });
+  expect(() => new MyApp({ config: validConfig(), swatch })).toThrow(/not linked/);
+  expect(monitor.listeners.size).toBe(0);
+  const app = new MyApp({ config: validConfig(), swatch });
+  expect(monitor.listeners.size).toBe(1);
+  act(() => monitor.report('connected'));
+  expect(app.configController.connectionStatus).toBe(true);
 });
 
 describe('what re-renders the home content', () => {
@@ -269,8 +288,7 @@ describe('shop links opened from other apps', () => {
     main({ ...appStartupSteps(), showRoot: (root) => void render(createElement(root)), keep: jest.fn(), startPush: jest.fn() });
     await screen.findByTestId('fake-webview');
     await act(async () => undefined);
-    const { engines } = jest.requireMock('./adapters/webview') as { engines: FakeWebViewEngine[] };
-    return engines[engines.length - 1]!;
+    return mockEngines[mockEngines.length - 1]!;
   }
 
   test('a link that started the app opens after the first page; later ones while it runs, as the policy decides', async () => {

@@ -1,6 +1,6 @@
 // Push notifications: registration on the app's topic, the permission request, and foreground
 // messages shown as in-app banners. Failures stay here and go to the console only.
-import { showBanner as realShowBanner, type BannerContent } from './adapters/banner';
+import { showBanner as realShowBanner, type BannerContent } from './ui/banner';
 import { bannerImage } from './banner_image';
 import { getDeviceId as realGetDeviceId } from './adapters/device_id';
 import { messagingPlatform } from './adapters/messaging';

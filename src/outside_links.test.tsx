@@ -3,7 +3,6 @@
 import { act, render } from '@testing-library/react-native';
 
 import { setConnectivityMonitor } from './adapters/connectivity';
-import { registry } from './adapters/observable';
 import { createWebViewEngine } from './adapters/webview';
 import { ConfigController } from './conf_controller';
 import { outsideDecision } from './outside_links';
@@ -33,12 +32,13 @@ let linking: FakeLinking;
 let debug: DebugLines;
 
 function start(config = validConfig({ checkoutOrigins: [PAY, 'https://3ds.bank.example'] })) {
-  registry.remove(ConfigController);
+  controller?.onClose();
   libraryWebView.reset();
   native = new FakeAndroidWebView();
   libraryWebView.native = native;
-  controller = registry.put(new ConfigController(config));
-  host = new WebviewWidget(createWebViewEngine());
+  controller = new ConfigController(config);
+  controller.onStart();
+  host = new WebviewWidget(controller, createWebViewEngine());
   render(host.element);
 }
 
@@ -51,7 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.remove(ConfigController);
+  controller.onClose();
   setConnectivityMonitor(undefined);
   linking.restore();
   debug.restore();

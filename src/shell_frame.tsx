@@ -5,8 +5,8 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type Metrics } fr
 import { StatusBar } from 'expo-status-bar';
 
 import { addBackPressListener } from './adapters/back_button';
-import { BannerBackdrop, BannerHost } from './adapters/banner';
-import { ThemeContext, type Theme } from './adapters/theme';
+import { BannerBackdrop, BannerHost } from './ui/banner';
+import { ThemeContext, type Theme } from './ui/theme';
 import type { ConfigController } from './conf_controller';
 import { HomeContent } from './home_content';
 

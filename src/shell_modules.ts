@@ -8,12 +8,12 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { Animated, Easing } from './adapters/animated';
 import { addBackPressListener } from './adapters/back_button';
-import { BannerHost } from './adapters/banner';
-import { BottomBar } from './adapters/bottom_bar';
+import { BannerHost } from './ui/banner';
+import { BottomBar } from './ui/bottom_bar';
 import { getConnectivityMonitor } from './adapters/connectivity';
-import { iconEntry } from './adapters/icon_names';
-import { createIcon } from './adapters/icons';
-import { createTheme, ProgressSpinner } from './adapters/theme';
+import { iconEntry } from './ui/icon_names';
+import { createIcon } from './ui/icons';
+import { createTheme, ProgressSpinner } from './ui/theme';
 import { createWebViewEngine } from './adapters/webview';
 import { ConfigController } from './conf_controller';
 import { HomeContent } from './home_content';

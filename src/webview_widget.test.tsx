@@ -3,7 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { setConnectivityMonitor } from './adapters/connectivity';
-import { registry } from './adapters/observable';
 import { ConfigController } from './conf_controller';
 import { APP_LOAD_START_BOUND_MS } from './app_load_layer';
 import { startsWithPrefix } from './navigation_policy';
@@ -29,16 +28,21 @@ beforeEach(() => {
   debug = captureDebugLines();
 });
 
+/** Controllers started by this file's tests; each stops listening after its test. */
+const started: ConfigController[] = [];
+
 afterEach(() => {
-  registry.remove(ConfigController);
+  for (const c of started.splice(0)) c.onClose();
   setConnectivityMonitor(undefined);
   debug.restore();
 });
 
 function makeHost(overrides: ConfigMap = {}) {
-  const controller = registry.put(new ConfigController(validConfig(overrides)));
+  const controller = new ConfigController(validConfig(overrides));
+  controller.onStart();
+  started.push(controller);
   const engine = new FakeWebViewEngine();
-  const host = new WebviewWidget(engine);
+  const host = new WebviewWidget(controller, engine);
   return { controller, engine, host };
 }
 

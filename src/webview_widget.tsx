@@ -1,15 +1,15 @@
 // The one web view host and the navigation policy that keeps browsing inside the shop.
-import { createElement, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createElement, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import * as handOffs from './adapters/hand_off';
 import type { HandOffAdapter } from './adapters/hand_off_types';
-import { registry, watch } from './adapters/observable';
+import { Observable, observer, watch } from './state/observable';
 import { createWebViewEngine } from './adapters/webview';
-import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview_engine';
+import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview/types';
 import { subscribeEndpointUrl } from './api_service';
 import { AppLoadLayer } from './app_load_layer';
-import { ConfigController } from './conf_controller';
+import type { ConfigController } from './conf_controller';
 import { argbToRgba, pageAddressKeys, parseInteger64, quoteValue } from './config_values';
 import { debugError, debugLog } from './debug_console';
 import {
@@ -38,12 +38,11 @@ export interface HostWebView {
   goBack(): void;
 }
 
-function HostView({ host }: { host: WebviewWidget }): ReactElement {
-  const failed = useSyncExternalStore(host.subscribe, host.setUpFailed);
+const HostView = observer(function HostView({ host }: { host: WebviewWidget }): ReactElement {
+  const failed = host.setUpFailed;
   // The web view is made and sent to its first page in the frame after the bar's, not inside
   // it; the loading layer covers its place meanwhile.
   const [mounted, setMounted] = useState(false);
-  // eslint-disable-next-line react-hooks/set-state-in-effect -- the second render is the point
   useEffect(() => setMounted(true), []);
   // Before paint, so that a failed set-up shows its placeholder without a flash of the view.
   useLayoutEffect(() => {
@@ -56,27 +55,28 @@ function HostView({ host }: { host: WebviewWidget }): ReactElement {
       {failed ? <View style={styles.fill} testID="webview-placeholder" /> : mounted ? host.engineView : null}
     </View>
   );
-}
+});
 
 export class WebviewWidget {
-  readonly configController: ConfigController;
   readonly webView: HostWebView;
   /** The host's view; the same element for every rebuild, so set-up runs once per mount. */
   readonly element: ReactElement;
   private readonly _engine: WebViewEngine;
-  private _failed = false;
+  private readonly _failed = new Observable(false, 'setUpFailed');
   /** The site page whose last load ended in an error, until another load starts. */
   private _failedPage: string | undefined;
   private _setUpDone = false;
   /** A page asked for by `openPage` before set-up; the latest one. */
   private _waitingPage: string | undefined;
-  private readonly _listeners = new Set<() => void>();
   private readonly _handOff: HandOffAdapter;
   private _lastHandOff = -Infinity;
   private readonly _appLoad: AppLoadLayer;
 
-  constructor(engine: WebViewEngine = createWebViewEngine(), handOff: HandOffAdapter = handOffs) {
-    this.configController = registry.find(ConfigController);
+  constructor(
+    readonly configController: ConfigController,
+    engine: WebViewEngine = createWebViewEngine(),
+    handOff: HandOffAdapter = handOffs,
+  ) {
     this._engine = engine;
     this._handOff = handOff;
     this._appLoad = new AppLoadLayer(this.configController);
@@ -133,19 +133,15 @@ export class WebviewWidget {
     this._appLoad.stop();
   }
 
-  /** @internal for the host's view */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   /** @internal whether the last set-up stopped at a failing step */
-  readonly setUpFailed = (): boolean => this._failed;
+  get setUpFailed(): boolean {
+    return this._failed.value;
+  }
 
   private _setFailed(failed: boolean): void {
-    if (failed === this._failed) return;
-    this._failed = failed;
-    for (const listener of this._listeners) listener();
+    // The first assignment of an observable always notifies; an unchanged outcome redraws nothing.
+    if (failed === this._failed.value) return;
+    this._failed.value = failed;
   }
 
   /**

@@ -8,7 +8,7 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { HeldEvents } from '../src/adapters/held_events';
+import { HeldEvents } from '../src/adapters/webview/held_events';
 import { startsWithPrefix } from '../src/navigation_policy';
 import { originOf } from '../src/url_origin';
 import type {
@@ -16,7 +16,7 @@ import type {
   WebResourceError,
   WebViewClient,
   WebViewEngine,
-} from '../src/adapters/webview_engine';
+} from '../src/adapters/webview/types';
 
 export type EngineCall =
   | ['setBackgroundColor', number]

@@ -1,5 +1,5 @@
 // Every adapter with a browser-preview variant has its contract in a *_types module (the web
-// view's in webview_engine.ts). The shell imports the plain module name and the bundler picks
+// view's in webview/types.ts). The shell imports the plain module name and the bundler picks
 // the variant, so the type checker would only ever see the device's; here it checks both
 // against the contract. Nothing imports this file at run time.
 // The lint's resolver maps both names of a pair to the .web file, hence:
@@ -38,8 +38,8 @@ import type * as random from './random';
 import type * as randomWeb from './random.web';
 import type { RandomAdapter } from './random_types';
 import type * as webView from './webview';
-import type * as webViewWeb from './webview.web';
-import type { WebViewAdapter } from './webview_engine';
+import type * as webViewWeb from './webview/index.web';
+import type { WebViewAdapter } from './webview/types';
 
 /** A module's exports, checked against its contract. */
 type Implements<Contract, Module extends Contract> = Module;

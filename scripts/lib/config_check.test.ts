@@ -1,0 +1,240 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { URL as NodeURL } from 'node:url';
+
+import fc from 'fast-check';
+
+import { ConfigController } from '../../src/conf_controller';
+import { startsWithPrefix } from '../../src/navigation_policy';
+import { applyOpacity, pageAddress, parseIntegerColor, type ConfigMap } from '../../src/config_values';
+import { checkConfig, checkDocument, checkDocumentBytes, formatProblems, isAccepted, type Problem } from './config_check';
+
+const fixture = (name: string) => readFileSync(join(__dirname, '..', 'fixtures', name));
+const good = (): ConfigMap => JSON.parse(fixture('good_config.json').toString('utf8')).data;
+/** The good data with some keys changed; a key changed to undefined is removed. */
+const withData = (changes: ConfigMap): ConfigMap => {
+  const data = { ...good(), ...changes };
+  for (const key of Object.keys(changes)) if (changes[key] === undefined) delete data[key];
+  return data;
+};
+const brief = (problems: Problem[]) => problems.map((p) => `${p.severity} ${p.key}`);
+
+test('the good fixture has no problem at all', () => {
+  expect(checkDocumentBytes(fixture('good_config.json'))).toEqual([]);
+});
+
+test('a broken document lists every problem at once, each with its key', () => {
+  const problems = checkDocumentBytes(fixture('broken_config.json'));
+  expect(brief(problems).sort()).toEqual(
+    [
+      'error primarySwatchColor',
+      'error loadingIndicatorBgOpacity',
+      'error navBarIconSize',
+      'error androidBackButtonPreventCloseApp',
+      'error page2Uri',
+      'error page4Title',
+      'error navBarBgColor',
+      'warning subscriptionUri',
+      'warning siteBaseUrl',
+      'warning webViewBgColor',
+      'warning navBarActiveColor',
+      'warning page2Icon',
+      'warning lib',
+    ].sort(),
+  );
+  expect(isAccepted(problems)).toBe(false);
+  const lines = formatProblems(problems);
+  expect(lines[0]).toMatch(/^error {3}primarySwatchColor: "#6A1B9A" is not an integer colour/);
+  // each problem once, every error before every warning
+  expect(lines.map((l) => l.slice(0, 7))).toEqual([...Array(7).fill('error  '), ...Array(6).fill('warning')]);
+  expect(new Set(lines).size).toBe(problems.length);
+  expect(lines.at(-1)).toMatch(/^warning lib: /);
+});
+
+describe('the top level', () => {
+  test.each([
+    ['bad UTF-8', Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), '(document)', /not valid UTF-8/],
+    ['an empty file', new Uint8Array(), '(document)', /is not JSON/],
+    ['not JSON', '{"data": {', '(document)', /is not JSON/],
+    ['an array', '[{"data": {}}]', '(document)', /must be a JSON object with a data member, got array/],
+    ['no data member', '{"config": {}}', 'data', /is missing: the configuration must stand in/],
+    ['the keys without their wrapper', '{"siteBaseUrl": "https://shop.example"}', 'data', /wrap them as \{"data": \{\.\.\.\}\}/],
+    ['data as a list', '{"data": []}', 'data', /must be a JSON object, got array/],
+    ['data as text', '{"data": "x"}', 'data', /got string/],
+    ['data null', '{"data": null}', 'data', /got null/],
+  ])('%s is one error', (_name, body, key, reason) => {
+    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    const problems = checkDocumentBytes(bytes);
+    expect(problems).toEqual([{ severity: 'error', key, reason: expect.stringMatching(reason) }]);
+  });
+
+  test('other top-level members are ignored, non-ASCII text survives', () => {
+    const doc = { status: 'ok', data: withData({ page4Title: 'Hesabım' }) };
+    expect(checkDocumentBytes(new TextEncoder().encode(JSON.stringify(doc)))).toEqual([]);
+  });
+});
+
+type Case = [string, ConfigMap, string[], RegExp?];
+// Every row gets all four cells, so that Jest never takes a short row's callback for `done`.
+const cases = (list: Case[]) => list.map(([name, changes, expected, reason]) => [name, changes, expected, reason ?? null] as const);
+
+describe('keys and value syntaxes', () => {
+  test.each(
+    cases([
+      // the app's load-time rules: required keys with their JSON type
+      ['a missing key', { page3Title: undefined }, ['error page3Title'], /is missing; a JSON string is required/],
+      ['a number for a string', { navBarIconSize: 24 }, ['error navBarIconSize'], /got number: write it in quotes, as "24"/],
+      ['text for the boolean', { androidBackButtonPreventCloseApp: 'false' }, ['error androidBackButtonPreventCloseApp'], /write false without quotes/],
+      ['"true" for the boolean', { androidBackButtonPreventCloseApp: 'true' }, ['error androidBackButtonPreventCloseApp'], /^must be a JSON boolean, got string: write true without quotes$/],
+      ['a number for the boolean', { androidBackButtonPreventCloseApp: 1 }, ['error androidBackButtonPreventCloseApp'], /^must be a JSON boolean, got number$/],
+      ['null', { page1Uri: null }, ['error page1Uri'], /^must be a JSON string, got null$/],
+      ['an array', { page1Uri: ['/'] }, ['error page1Uri'], /^must be a JSON string, got array$/],
+      ['an object', { siteBaseUrl: { href: 'https://shop.example' } }, ['error siteBaseUrl'], /^must be a JSON string, got object$/],
+      ['an extra member', { extra: 1 }, []],
+      ['the number 0.5 as opacity', { loadingIndicatorBgOpacity: 0.5 }, ['error loadingIndicatorBgOpacity'], /in quotes/],
+      // the integer theme colour
+      ['a # colour as theme', { primarySwatchColor: '#336699' }, ['error primarySwatchColor'], /^"#336699" is not an integer colour: write decimal digits/],
+      ['bare hex digits as theme', { primarySwatchColor: 'FF336699' }, ['error primarySwatchColor']],
+      ['an empty theme colour', { primarySwatchColor: '' }, ['error primarySwatchColor']],
+      ['a JSON number as theme', { primarySwatchColor: 4281558681 }, ['error primarySwatchColor'], /in quotes/],
+      ['six hex digits after 0x', { primarySwatchColor: '0x336699' }, ['warning primarySwatchColor'], /alpha 0.*0xFF336699/],
+      ['six decimal digits', { primarySwatchColor: '336699' }, ['warning primarySwatchColor'], /alpha 0/],
+      ['the decimal form', { primarySwatchColor: ' 4281558681 ' }, []],
+      ['-1', { primarySwatchColor: '-1' }, []],
+      // colours converted at first use
+      ['a bad web view colour', { webViewBgColor: '#GG0000' }, ['error webViewBgColor'], /web view cannot be set up/],
+      ['a bad overlay colour', { loadingIndicatorBgColor: 'black' }, ['error loadingIndicatorBgColor'], /^"black" is not a colour string \(6 or 8 hex digits, # allowed\): the loading and offline overlay cannot be drawn$/],
+      ['an empty bar colour', { navBarBgColor: '' }, ['error navBarBgColor'], /bottom bar cannot be drawn/],
+      ['a bad icon colour', { navBarInactiveColor: 'rgb(1,2,3)' }, ['error navBarInactiveColor'], /tab icons cannot be drawn/],
+      ['a short form', { navBarBgColor: '#FFF' }, ['warning navBarBgColor'], /3 hex digits.*00000FFF/],
+      ['eight digits and #s anywhere', { navBarBgColor: '80#FF#FFFF', webViewBgColor: '1a2b3c' }, []],
+      ['never converted colours', { navBarActiveColor: 'purple', navBarStrokeColor: '' }, ['warning navBarActiveColor', 'warning navBarStrokeColor'], /never uses/],
+      // opacity
+      ['opacity .5', { loadingIndicatorBgOpacity: '.5' }, []],
+      ['opacity as a word', { loadingIndicatorBgOpacity: 'half' }, ['error loadingIndicatorBgOpacity'], /^"half" is not a decimal number such as 0\.8: the loading and offline overlay cannot be drawn$/],
+      ['opacity 0', { loadingIndicatorBgOpacity: '0' }, []],
+      ['opacity 1', { loadingIndicatorBgOpacity: '1' }, []],
+      ['opacity 50%', { loadingIndicatorBgOpacity: '50%' }, ['error loadingIndicatorBgOpacity']],
+      ['an infinite opacity', { loadingIndicatorBgOpacity: '1e999' }, ['error loadingIndicatorBgOpacity']],
+      ['opacity above 1', { loadingIndicatorBgOpacity: '1.5' }, ['warning loadingIndicatorBgOpacity'], /taken as 1/],
+      ['opacity below 0', { loadingIndicatorBgOpacity: '-0.2' }, ['warning loadingIndicatorBgOpacity'], /taken as 0/],
+      ['a bad opacity of exactly 4096 characters', { loadingIndicatorBgOpacity: 'x'.repeat(4096) }, ['error loadingIndicatorBgOpacity'], /^"x{40}"… \(4096 characters\) is not a decimal number such as 0\.8: the loading/],
+      ['a 40,000-digit opacity', { loadingIndicatorBgOpacity: '1'.repeat(40_000) }, ['error loadingIndicatorBgOpacity'], /^"1{40}"… \(40000 characters\) is not a decimal number such as 0\.8, being longer than 4096 characters/],
+      ['a 20,000-digit colour', { navBarBgColor: 'F'.repeat(20_000) }, ['error navBarBgColor'], /\(20000 characters\) is not a colour string .*, being longer than 4096 characters: the bottom bar/],
+      ['a 4 MB theme colour', { primarySwatchColor: '9'.repeat(4 << 20) }, ['error primarySwatchColor'], /\(4194304 characters\) is not an integer colour, being longer/],
+      // icons
+      ['an icon not in the set', { page2Icon: 'not-an-icon' }, ['warning page2Icon'], /looked up as notAnIcon.*tab 2 shows an empty icon/],
+      ['an icon of hyphens only', { page3Icon: '---' }, ['warning page3Icon'], /^no icon "---" in/],
+      ['icon spellings', { page1Icon: 'CartOutline', page2Icon: 'account_circle', page3Icon: 'numeric-1-box', page4Icon: 'HOME' }, []],
+      // addresses
+      ['a base without scheme', { siteBaseUrl: 'shop.example' }, ['warning siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /not an https address/],
+      ['plain http', { siteBaseUrl: 'http://shop.example' }, ['warning siteBaseUrl'], /not an https address/],
+      ['an empty base with one absolute page', { siteBaseUrl: '', page1Uri: 'https://shop.example/' }, ['warning siteBaseUrl', 'error page2Uri', 'error page3Uri', 'error page4Uri']],
+      ['a double slash join', { siteBaseUrl: 'https://shop.example/', page1Uri: '/' }, []],
+      ['a base below a path without final slash', { siteBaseUrl: 'https://shop.example/de' }, []],
+      // a base the web view never writes: the prefix test would block every link inside the site
+      ['an upper-case base', { siteBaseUrl: 'HTTPS://SHOP.EXAMPLE/' }, ['error siteBaseUrl'], /^"HTTPS:\/\/SHOP\.EXAMPLE\/" is not in canonical form: the web view reports the site's addresses as "https:\/\/shop\.example\/…", .* every link inside the site is blocked; write "https:\/\/shop\.example\/"$/],
+      ['the default port', { siteBaseUrl: 'https://shop.example:443/' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/shop\.example\/"$/],
+      ['an international host', { siteBaseUrl: 'https://dükkan.example/' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/xn--dkkan-kva\.example\/"$/],
+      ['dot segments', { siteBaseUrl: 'https://shop.example/tr/../' }, ['error siteBaseUrl'], /write "https:\/\/shop\.example\/"$/],
+      ['an upper-case base without path', { siteBaseUrl: 'https://Shop.example' }, ['error siteBaseUrl'], /write "https:\/\/shop\.example"$/],
+      // the suggested form keeps its final slash, or every page address would lose its "/tr/"
+      ['a base that ends in a dot segment', { siteBaseUrl: 'https://shop.example/tr/.' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/shop\.example\/tr\/"$/],
+      ['a root base with a query', { siteBaseUrl: 'https://shop.example?x' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/shop\.example\/\?x"$/],
+      ['a space inside the base', { siteBaseUrl: 'https://shop.example/a b' }, ['error siteBaseUrl'], /is not in canonical form: .*; write "https:\/\/shop\.example\/a%20b"$/],
+      ['white space before the base', { siteBaseUrl: ' https://shop.example/' }, ['error siteBaseUrl'], /^" https:.*" has white space around it: the app finds no scheme at its start, so no page of the site loads; write "https:\/\/shop\.example\/"$/],
+      ['a newline after the base', { siteBaseUrl: 'https://shop.example/\n' }, ['error siteBaseUrl'], /white space around it: .*blocked; write "https:\/\/shop\.example\/"$/],
+      ['a tab in the scheme', { siteBaseUrl: 'ht\ttps://shop.example/' }, ['error siteBaseUrl'], /^"ht\\ttps:.*" holds the control character U\+0009: the app finds no scheme .*; write "https:\/\/shop\.example\/"$/],
+      ['a control character first', { siteBaseUrl: '\u0001https://shop.example/' }, ['error siteBaseUrl'], /U\+0001: the app finds no scheme/],
+      ['DEL', { siteBaseUrl: 'https://shop.example/\u007f' }, ['error siteBaseUrl'], /U\+007F: .*; write "https:\/\/shop\.example\/"$/],
+      ['the first C1 control', { siteBaseUrl: 'https://shop.example/\u0080' }, ['error siteBaseUrl'], /U\+0080: .*; write "https:\/\/shop\.example\/"$/],
+      ['a next line (U+0085), which trimming keeps', { siteBaseUrl: 'https://shop.example/\u0085' }, ['error siteBaseUrl'], /U\+0085: .*; write "https:\/\/shop\.example\/"$/],
+      ['the last C1 control', { siteBaseUrl: 'https://shop.example/\u009f' }, ['error siteBaseUrl'], /U\+009F: .*; write "https:\/\/shop\.example\/"$/],
+      ['a base that is no address even when cleaned', { siteBaseUrl: 'https://shop example/\n' }, ['error siteBaseUrl', 'warning siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /^"https:\/\/shop example\/\\n" has white space around it: no page of the site can load; remove it$/],
+      ['a control character in the host', { siteBaseUrl: 'https://shop.exa\u0001mple' }, ['error siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /U\+0001: .*; write "https:\/\/shop\.example"$/],
+      ['an empty subscription path', { subscriptionUri: '' }, ['warning subscriptionUri'], /every navigation inside the site would lead to the subscribe endpoint/],
+      ['the document\'s own lib', { lib: 'alert(1)' }, ['warning lib'], /replaces it with inject\.js/],
+      // checkout origins: optional, https origins only, each entry by its index
+      ['checkout origins', { checkoutOrigins: ['https://pay.example', 'https://3ds.bank.example:8443'] }, []],
+      ['no checkout origins', { checkoutOrigins: [] }, []],
+      ['checkout origins as one text', { checkoutOrigins: 'https://pay.example' }, ['warning checkoutOrigins'], /must be a JSON array of texts, got string: pages of it will not load/],
+      ['a wildcard checkout origin', { checkoutOrigins: ['https://*.pay.example'] }, ['warning checkoutOrigins[0]'], /has a wildcard/],
+      ['a plain http checkout origin', { checkoutOrigins: ['https://pay.example', 'http://pay.example'] }, ['warning checkoutOrigins[1]'], /is not an https origin/],
+      ['a checkout origin with a path', { checkoutOrigins: ['https://pay.example/3ds'] }, ['warning checkoutOrigins[0]'], /not an origin .*; write it as "https:\/\/pay\.example"/],
+      ['a checkout origin in capitals', { checkoutOrigins: ['https://Pay.example'] }, ['warning checkoutOrigins[0]'], /write it as "https:\/\/pay\.example"/],
+      ['a checkout origin that is no address', { checkoutOrigins: ['pay.example', 3] }, ['warning checkoutOrigins[0]', 'warning checkoutOrigins[1]'], /is not an address/],
+      ['too many checkout origins', { checkoutOrigins: Array.from({ length: 21 }, (_, i) => `https://p${i}.example`) }, ['warning checkoutOrigins'], /lists 21 origins; only the first 20 are used/],
+    ]),
+  )('%s', (_name, changes, expected, reason) => {
+    const problems = checkConfig(withData(changes));
+    expect(brief(problems)).toEqual(expected);
+    if (reason) expect(problems[0]?.reason).toMatch(reason);
+    expect(isAccepted(problems)).toBe(!expected.some((p) => p.startsWith('error')));
+  });
+
+  test('a missing key written in another case is named', () => {
+    const data = withData({ pageFourTitle: 'x', page4title: 'Hesabım', page4Title: undefined });
+    expect(checkConfig(data)).toEqual([
+      { severity: 'error', key: 'page4Title', reason: 'is missing; the document has "page4title", but keys are case-sensitive' },
+    ]);
+  });
+
+  test('every key of an empty object is reported, not only the first', () => {
+    const problems = checkDocument({ data: {} });
+    expect(problems).toHaveLength(24);
+    expect(problems.every((p) => p.severity === 'error' && /is missing/.test(p.reason))).toBe(true);
+  });
+});
+
+// The checker must agree with the app: whatever it accepts, the app's own start-up reading
+// and the controller's conversions take; whatever the app cannot take, it refuses.
+describe('agreement with the app', () => {
+  const appTakes = (data: ConfigMap): boolean => {
+    try {
+      if (typeof data.primarySwatchColor !== 'string') return false;
+      parseIntegerColor(data.primarySwatchColor);
+      const c = new ConfigController(data);
+      void [c.webViewBgColor, c.loadingIndicatorBgColor, c.navBarBgColor, c.navBarInactiveColor];
+      void [c.page1Icon, c.page2Icon, c.page3Icon, c.page4Icon];
+      applyOpacity(c.loadingIndicatorBgColor, c.loadingIndicatorBgOpacity);
+      for (const n of [1, 2, 3, 4]) new URL(pageAddress(c.siteBaseUrl, data[`page${n}Uri`] as string));
+      // The site's address as the web view reports it must pass the site test, or no link inside
+      // the site would.
+      return !URL.canParse(c.siteBaseUrl) || startsWithPrefix(new NodeURL(c.siteBaseUrl).href, c.siteBaseUrl);
+    } catch {
+      return false;
+    }
+  };
+
+  const keys = Object.keys(good());
+  const samples = [
+    '', '#FFF', '#GG0000', '80FFFFFF', '0x336699', '0xFF336699', '-1', '12', '.5', '1.5', 'x', '1e999',
+    'https://a.example', 'shop.example', '/p', 'true', 'cart-outline', 24, 0.5, true, false, null, [], {}, undefined,
+  ];
+  const change = (changes: [string, unknown][]): ConfigMap => {
+    const data = good();
+    for (const [key, value] of changes) {
+      if (value === undefined) delete data[key];
+      else data[key] = value;
+    }
+    return data;
+  };
+
+  test.each(keys)('for every sample value of %s', (key) => {
+    for (const value of samples) {
+      const data = change([[key, value]]);
+      expect([key, value, isAccepted(checkConfig(data))]).toEqual([key, value, appTakes(data)]);
+    }
+  });
+
+  test('on random combinations of changes', () => {
+    const value = fc.oneof(fc.constantFrom(...samples), fc.string({ maxLength: 8 }), fc.integer(), fc.double());
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom(...keys), value), { minLength: 1, maxLength: 4 }), (changes) => {
+        const data = change(changes);
+        expect(isAccepted(checkConfig(data))).toBe(appTakes(data));
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -1,0 +1,113 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { SHOP_ID as ID, shopEntry } from '../../test/shop_entry';
+
+import { ShopListError, readShopList } from './shop_list';
+
+const root = join(__dirname, '..', '..');
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'shops-'));
+  // The test services file lists com.example.shopshell.
+  writeFileSync(join(dir, 'google-services.json'), JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.example.shopshell' } } }] }));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function onlyShop(file: string) {
+  const [shop] = readShopList(file);
+  if (!shop) throw new Error('no shop read');
+  return shop;
+}
+
+function list(shops: unknown[]): string {
+  const file = join(dir, `list-${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(file, JSON.stringify({ shops }));
+  return file;
+}
+
+test('a good entry becomes the environment of its build, with the services file found from the list', () => {
+  const shop = onlyShop(list([shopEntry()]));
+  expect(shop.settings).toEqual([]);
+  expect(shop.servicesFile).toEqual({ path: join(dir, 'google-services.json') });
+  expect(shop.configUrl).toBe(`https://static.builder.example/${ID}/v_3_20/config.json`);
+  expect(shop.env).toEqual({
+    SHELL_REQUIRE_SETTINGS: '1',
+    SHELL_CONSOLE_APP_ID: ID,
+    SHELL_CONFIG_BASE_URL: `https://static.builder.example/${ID}/v_3_20/`,
+    SHELL_SUBSCRIBE_ENDPOINT_URL: `https://console.builder.example/mobile-app/${ID}/kestrova-membership/subscribe`,
+    SHELL_APP_NAME: "Ayşe's Dükkan",
+    SHELL_ANDROID_PACKAGE: 'com.example.shopshell',
+    SHELL_APP_VERSION: '1.4.2',
+    SHELL_ANDROID_VERSION_CODE: '14',
+    SHELL_GOOGLE_SERVICES_FILE: join(dir, 'google-services.json'),
+    SHELL_EAS_PROJECT_ID: '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90',
+  });
+});
+
+test.each([
+  ['an http endpoint', { configBaseUrl: `http://static.builder.example/${ID}/v_3_20/` }, [['configBaseUrl', /must use https/]]],
+  ['another shop\'s endpoint', { subscribeEndpointUrl: 'https://console.builder.example/mobile-app/OtherShop0000000000000/kestrova-membership/subscribe' }, [['subscribeEndpointUrl', /followed by \/mobile-app\/Kx7p/]]],
+  ['a bad console id', { consoleAppId: 'short' }, [['consoleAppId', /22 ASCII letters or digits/]]],
+  [
+    'several bad values at once',
+    { androidPackage: 'com.new.app', appVersion: 'v2', versionCode: 0, easProjectId: 'my-project' },
+    [['androidPackage', /"new" is a Java keyword/], ['appVersion', /not a version/], ['versionCode', /whole number from 1/], ['easProjectId', /not an EAS project id/]],
+  ],
+  ['a version code as text', { versionCode: '14' }, [['versionCode', /must be a JSON number/]]],
+  ['a missing setting and an unknown one', { appName: undefined, app_name: 'x' }, [['appName', /is missing/], ['app_name', /not a setting of a shop/]]],
+])('%s is named by setting', (_name, change, problems) => {
+  const shop = onlyShop(list([{ ...shopEntry(), ...change }]));
+  expect(shop.settings).toEqual(problems.map(([key, reason]) => ({ key, reason: expect.stringMatching(reason ?? '') })));
+});
+
+test.each([
+  ['no file there', 'missing.json', /no file at .*missing\.json/],
+  ['a file for another app', 'google-services.json', /has no client for the package com\.other\.app \(it lists com\.example\.shopshell\)/],
+])('a services file with %s is its own problem', (_name, file, problem) => {
+  const shop = onlyShop(list([{ ...shopEntry(), googleServicesFile: file, ...(file === 'google-services.json' ? { androidPackage: 'com.other.app' } : {}) }]));
+  expect(shop.settings).toEqual([]);
+  expect(shop.servicesFile).toEqual({ problem: expect.stringMatching(problem) });
+});
+
+const OTHER_ID = 'Zz7pQ2mZr9LbT4vWc8NdYe';
+const OTHER_PROJECT = '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d';
+
+test.each([
+  ['the same console id', { consoleAppId: ID }, 'consoleAppId', `"${ID}" is already used by shop #1 of the list`],
+  ['a console id that differs only in case', { consoleAppId: ID.toLowerCase() }, 'consoleAppId', `"${ID.toLowerCase()}" differs only in case from "${ID}" of shop #1`],
+  ['the same package', { androidPackage: 'com.my_shop.app' }, 'androidPackage', '"com.my_shop.app" is already used by shop #1 of the list'],
+  ['a package with the same slug after _ → -', { androidPackage: 'com.my.shop.app' }, 'androidPackage', '"com.my.shop.app" has the same EAS project slug as "com.my_shop.app" of shop #1'],
+  ['a package with the same slug after lower-casing', { androidPackage: 'com.My_Shop.app' }, 'androidPackage', '"com.My_Shop.app" has the same EAS project slug as "com.my_shop.app" of shop #1'],
+  ['the same EAS project', { easProjectId: shopEntry().easProjectId }, 'easProjectId', `"${String(shopEntry().easProjectId)}" is already used by shop #1 of the list`],
+  ['an EAS project id in capitals', { easProjectId: String(shopEntry().easProjectId).toUpperCase() }, 'easProjectId', expect.stringMatching(/differs only in case from .* of shop #1$/)],
+])('a second shop with %s is named; the first is not', (_name, change, key, reason) => {
+  const first = shopEntry(ID, { androidPackage: 'com.my_shop.app' });
+  const id = 'consoleAppId' in change ? String(change.consoleAppId) : OTHER_ID;
+  const second = shopEntry(id, { androidPackage: 'com.other.app', easProjectId: OTHER_PROJECT, ...change });
+  const shops = readShopList(list([first, second]));
+  expect(shops.map((s) => s.settings)).toEqual([[], [{ key, reason }]]);
+});
+
+test.each([
+  ['not JSON', '{', /is not JSON/],
+  ['no shops', '{"shops": []}', /lists at least one shop/],
+  ['a bare array', '[]', /"shops" member/],
+])('a list that is %s is refused as a whole', (_name, text, message) => {
+  const file = join(dir, 'bad.json');
+  writeFileSync(file, text);
+  expect(() => readShopList(file)).toThrow(ShopListError);
+  expect(() => readShopList(file)).toThrow(message);
+});
+
+test('the example list holds two valid demo shops whose services files live outside the repository', () => {
+  const shops = readShopList(join(root, 'shops.example.json'));
+  expect(shops).toHaveLength(2);
+  for (const shop of shops) {
+    expect(shop.settings).toEqual([]);
+    expect(shop.env.SHELL_GOOGLE_SERVICES_FILE?.startsWith(`${root}/`)).toBe(false);
+    expect(shop.servicesFile).toEqual({ problem: expect.stringMatching(/^no file at /) });
+  }
+});

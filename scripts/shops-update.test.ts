@@ -1,0 +1,190 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  convertCertificatePEMToCertificate,
+  convertCertificateToCertificatePEM,
+  convertKeyPairToPEM,
+  generateKeyPair,
+  generateSelfSignedCodeSigningCertificate,
+  signBufferRSASHA256AndVerify,
+} from '@expo/code-signing-certificates';
+
+import { SHOP_ID as A, shopEntry } from '../test/shop_entry';
+import { expoCliEnv } from './lib/expo_cli_env';
+import { readShopList } from './lib/shop_list';
+import { UPDATES_CERTIFICATE, checkSigningKey } from './lib/update_signing';
+
+const root = join(__dirname, '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const B = 'Zq4mT8wLp2NcV6bXr9HdKa';
+const C = 'Nm3xR7kWq5TbJ8vLc2PdFs';
+const PROJECT_A = '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90';
+const PROJECT_B = '9b1e4c70-2a3d-4f5e-8a6b-7c8d9e0f1a2b';
+
+let dir: string;
+let strangerKey: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'shops-update-'));
+  for (const pkg of ['com.example.shopshell', 'com.other.app', 'com.third.app']) {
+    writeFileSync(join(dir, `${pkg}.json`), JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: pkg } } }] }));
+  }
+  writeFileSync(
+    join(dir, 'shops.json'),
+    JSON.stringify({
+      shops: [
+        shopEntry(A, { googleServicesFile: 'com.example.shopshell.json' }),
+        shopEntry(B, { androidPackage: 'com.other.app', googleServicesFile: 'com.other.app.json', easProjectId: PROJECT_B }),
+        // Without a project on EAS: not a shop of the list, and a build of it takes no updates.
+        shopEntry(C, { androidPackage: 'com.third.app', googleServicesFile: 'com.third.app.json', easProjectId: undefined }),
+      ],
+    }),
+  );
+  // A key that did not make the repository's certificate.
+  strangerKey = join(dir, 'stranger.pem');
+  writeFileSync(strangerKey, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string; stdout: string }> {
+  return new Promise((resolve) => {
+    execFile(program, args, { cwd: root, timeout: 60_000, env }, (error, stdout, stderr) =>
+      resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr, stdout }),
+    );
+  });
+}
+
+describe('shops:update', () => {
+  // PATH without eas: a dry run never needs it, and a real run with a bad key stops before it.
+  const update = (args: string[], key = strangerKey) =>
+    run(tsx, [join(__dirname, 'shops-update.ts'), join(dir, 'shops.json'), ...args], {
+      ...process.env,
+      EXPO_TOKEN: 'robot-token-value',
+      SHELL_UPDATES_PRIVATE_KEY_FILE: key,
+    });
+
+  test("--dry-run prints each shop's commands line by line, secrets masked; a shop that fails its checks is not updated", async () => {
+    const { code, out } = await update(['--message', "Fix the back button's loop", '--dry-run']);
+    const services = (pkg: string) => join(dir, `${pkg}.json`);
+    const lines = out.split('\n');
+    const from = lines.indexOf(`shop ${B} (Ayşe's Dükkan, com.other.app), channel production`);
+    expect(lines.slice(from, from + 18)).toEqual([
+      `shop ${B} (Ayşe's Dükkan, com.other.app), channel production`,
+      '  environment:',
+      '    SHELL_REQUIRE_SETTINGS=1',
+      `    SHELL_CONSOLE_APP_ID=${B}`,
+      `    SHELL_CONFIG_BASE_URL=https://static.builder.example/${B}/v_3_20/`,
+      `    SHELL_SUBSCRIBE_ENDPOINT_URL=https://console.builder.example/mobile-app/${B}/kestrova-membership/subscribe`,
+      `    SHELL_APP_NAME='Ayşe'\\''s Dükkan'`,
+      '    SHELL_ANDROID_PACKAGE=com.other.app',
+      '    SHELL_APP_VERSION=1.4.2',
+      '    SHELL_ANDROID_VERSION_CODE=14',
+      `    SHELL_GOOGLE_SERVICES_FILE=${services('com.other.app')}`,
+      `    SHELL_EAS_PROJECT_ID=${PROJECT_B}`,
+      '    EXPO_TOKEN=******** (from your environment)',
+      '  $ npm run verify:android',
+      '  $ eas update --platform android --channel production --environment production ' +
+        `--message 'Fix the back button'\\''s loop' --private-key-path ${strangerKey} --non-interactive`,
+      '',
+      `shop ${C} (Ayşe's Dükkan, com.third.app), channel production`,
+      '  not updated: settings: easProjectId: is missing',
+    ]);
+    expect(out).toContain(`shop ${A} (Ayşe's Dükkan, com.example.shopshell), channel production\n  environment:`);
+    expect(out).not.toContain('robot-token-value');
+    // The key is checked against the repository's certificate even in a dry run.
+    expect(lines[0]).toBe(`signing key: ${strangerKey} cannot sign updates for certs/certificate.pem: Certificate pubic key does not match key pair public key`);
+    expect(out).toMatch(/\n2 of 3 shops would be updated; 1 failed\.\nA real run stops before any shop: the signing key cannot sign these updates\.\n$/);
+    expect(code).toBe(1);
+  }, 60_000);
+
+  test('a real run with a key that cannot sign for the certificate publishes nothing', async () => {
+    const { code, stdout } = await update(['--message', 'Fix']);
+    expect(stdout).toBe(`signing key: ${strangerKey} cannot sign updates for certs/certificate.pem: Certificate pubic key does not match key pair public key\n`);
+    expect(code).toBe(1);
+  }, 60_000);
+
+  test.each([
+    [['--dry-run'], /--message needs a text/],
+    [['--message', '--scope=account', '--dry-run'], /--message needs a text/],
+    [['--message', 'x', '--shop', 'NoSuchShop'], /no shop with the console id or package NoSuchShop/],
+    [['--message', 'x', '--profile', 'store'], /unknown option --profile/],
+  ])('%j is refused with exit 2', async (args, message) => {
+    const { code, out } = await update(args);
+    expect(out).toMatch(message);
+    expect(code).toBe(2);
+  }, 60_000);
+});
+
+describe('update signing, with the library that expo-updates signs and checks with', () => {
+  test("a certificate and key made here: the key is taken, an update manifest signed with it verifies against the certificate's key, a changed one does not", () => {
+    const keyPair = generateKeyPair();
+    const certificate = generateSelfSignedCodeSigningCertificate({
+      keyPair,
+      validityNotBefore: new Date(Date.now() - 60_000),
+      validityNotAfter: new Date(Date.now() + 365 * 24 * 3600_000),
+      commonName: 'Test shell updates',
+    });
+    const certificateFile = join(dir, 'certificate.pem');
+    const keyFile = join(dir, 'private-key.pem');
+    writeFileSync(certificateFile, convertCertificateToCertificatePEM(certificate));
+    writeFileSync(keyFile, convertKeyPairToPEM(keyPair).privateKeyPEM);
+
+    expect(checkSigningKey(keyFile, root, certificateFile)).toBe(keyFile);
+    expect(() => checkSigningKey(strangerKey, root, certificateFile)).toThrow(/does not match/);
+    expect(() => checkSigningKey(join(dir, 'none.pem'), root, certificateFile)).toThrow(/no file at .*none\.pem \(set SHELL_UPDATES_PRIVATE_KEY_FILE\)/);
+    expect(() => checkSigningKey(certificateFile, root, certificateFile)).toThrow(/is not a PEM private key/);
+    // Kept in the project, the key would be committed with it.
+    expect(() => checkSigningKey('package.json', root, certificateFile)).toThrow(/is inside the project/);
+
+    // What the app checks: the manifest's bytes against the expo-signature header's sig, rsa-v1_5-sha256.
+    const manifest = Buffer.from(JSON.stringify({ id: 'a1b2', runtimeVersion: 'fp-1', launchAsset: { url: 'https://u.expo.dev/x.js' } }));
+    const sig = Buffer.from(signBufferRSASHA256AndVerify(keyPair.privateKey, certificate, manifest), 'base64');
+    const publicKey = createPublicKey(convertCertificateToCertificatePEM(certificate));
+    expect(verify('sha256', manifest, publicKey, sig)).toBe(true);
+    expect(verify('sha256', Buffer.concat([manifest, Buffer.from(' ')]), publicKey, sig)).toBe(false);
+    const stranger = createPublicKey(readFileSync(strangerKey, 'utf8'));
+    expect(verify('sha256', manifest, stranger, sig)).toBe(false);
+  }, 30_000);
+
+  test("the repository's certificate is a self-signed code-signing certificate, valid for a year yet", () => {
+    const certificate = convertCertificatePEMToCertificate(readFileSync(join(root, UPDATES_CERTIFICATE), 'utf8'));
+    expect(certificate.verify(certificate)).toBe(true);
+    expect(certificate.getExtension('keyUsage')).toMatchObject({ digitalSignature: true });
+    expect(certificate.getExtension('extKeyUsage')).toMatchObject({ codeSigning: true });
+    expect(certificate.validity.notBefore.getTime()).toBeLessThan(Date.now());
+    expect(certificate.validity.notAfter.getTime()).toBeGreaterThan(Date.now() + 365 * 24 * 3600_000);
+  });
+});
+
+describe("each shop's expo config, as the Expo CLI reads it", () => {
+  test('a shop on EAS fetches signed updates from its own project for its fingerprint; one without takes none', async () => {
+    const shops = readShopList(join(dir, 'shops.json'));
+    // One process per shop: the config is read once per process.
+    const configs = await Promise.all(
+      shops.map(async (shop) => {
+        const { code, stdout, out } = await run('npx', ['expo', 'config', '--json'], expoCliEnv(shop.env));
+        if (code !== 0) throw new Error(out);
+        return JSON.parse(stdout) as Record<string, unknown>;
+      }),
+    );
+    const certificate = { codeSigningCertificate: UPDATES_CERTIFICATE, codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' } };
+    const started = { checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 };
+    expect(configs[0]).toMatchObject({
+      slug: 'shop-com-example-shopshell',
+      runtimeVersion: { policy: 'fingerprint' },
+      updates: { url: `https://u.expo.dev/${PROJECT_A}`, ...started, ...certificate },
+    });
+    expect(configs[1]).toMatchObject({
+      slug: 'shop-com-other-app',
+      runtimeVersion: { policy: 'fingerprint' },
+      updates: { url: `https://u.expo.dev/${PROJECT_B}`, ...started, ...certificate },
+    });
+    expect(configs[2]).toMatchObject({ slug: 'shop-shell', updates: { enabled: false } });
+    expect(configs[2]).not.toHaveProperty('runtimeVersion');
+    expect(configs[2]).not.toHaveProperty('updates.url');
+  }, 120_000);
+});

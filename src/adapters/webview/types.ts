@@ -1,0 +1,66 @@
+// The web view engine as the shell sees it: the operations and events of an Android WebView.
+// Implemented on react-native-webview (index.tsx) and on an iframe for the preview
+// (index.web.tsx).
+import type { ReactElement } from 'react';
+
+/** A failed load of the page or one of its resources, as the engine reports it. */
+export interface WebResourceError {
+  url: string;
+  code?: number;
+  description: string;
+  /** true when the load that failed is the page itself, not one of its parts */
+  page?: boolean;
+}
+
+/** Events the engine delivers once a client is installed (setWebViewClient). */
+export interface WebViewClient {
+  onPageStarted(address: string): void;
+  /** integer percentage 0 to 100 */
+  onProgressChanged(percent: number): void;
+  onPageFinished(address: string): void;
+  onReceivedError(error: WebResourceError): void;
+  /**
+   * A navigation the page started (link, form, script, frame, a window it opens) or a redirect
+   * of any load, the app's own included. Answer true to cancel it (the client loads whatever it
+   * wants instead), false to let the web view follow it. Where an engine cannot follow it in
+   * place (a new window, an answer that comes too late), it loads the address as the page.
+   * `tap` is true only for a navigation of the page itself that the user's tap started (no
+   * redirect, no frame, no script on its own).
+   */
+  shouldOverrideUrlLoading(address: string, tap?: boolean): boolean;
+  /** A download the page started. */
+  onDownloadStart(address: string): void;
+}
+
+/** Receiver of a named page object's postMessage(text); `origin` is the sending frame's. */
+export type JavascriptInterface = (text: string, origin: string) => void;
+
+export interface WebViewEngine {
+  setBackgroundColor(argb: number): void;
+  setJavaScriptEnabled(enabled: boolean): void;
+  /** Exposes `name` with postMessage(text) to the scripts of every later page. */
+  addJavascriptInterface(name: string, receiver: JavascriptInterface): void;
+  removeJavascriptInterface(name: string): void;
+  /** Becomes the whole user-agent string of every later request. */
+  setUserAgentString(userAgent: string): void;
+  /** Loads the address as the page; also when it is the address already shown. */
+  loadUrl(address: string): void;
+  /** Runs the script in the page shown now; the result is not used. */
+  evaluateJavascript(script: string): void;
+  setWebViewClient(client: WebViewClient): void;
+  /**
+   * The prefixes (startsWithPrefix) a POST of the page itself may go to; any other is dropped
+   * and the page stays. None until this is called.
+   */
+  setMainFramePostPrefixes(prefixes: readonly string[]): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  /** The element that shows the web view, filling its parent; render it once. */
+  readonly view: ReactElement;
+}
+
+export interface WebViewAdapter {
+  /** Makes the platform's web view available; runs once before the first engine. */
+  registerWebViewImplementation(): void;
+  createWebViewEngine(): WebViewEngine;
+}
