@@ -31,11 +31,15 @@ function files(dir: string): string[] {
 // With source maps the bytecode leaves out its debug information, so sizes come from exports without.
 function exportAndroid(projectDir: string, outDir: string, sourceMaps = false): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'android', ...(sourceMaps ? ['--source-maps'] : []), '--output-dir', outDir], {
-      cwd: projectDir,
-      env: expoCliEnv(),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [cli, 'export', '--platform', 'android', ...(sourceMaps ? ['--source-maps'] : []), '--output-dir', outDir],
+      {
+        cwd: projectDir,
+        env: expoCliEnv(),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
@@ -86,7 +90,9 @@ async function main(): Promise<void> {
     const appOut = join(work, 'app');
     const baseOut = join(work, 'webview-only');
     const mappedOut = join(work, 'app-with-source-map');
-    console.log('Exporting both Android bundles (expo export --platform android), and the app\'s once more with its source map …');
+    console.log(
+      "Exporting both Android bundles (expo export --platform android), and the app's once more with its source map …",
+    );
     const started = Date.now();
     await Promise.all([
       exportAndroid(root, appOut),
@@ -104,15 +110,24 @@ async function main(): Promise<void> {
       ['bundle + assets', app.hbc + app.assets, base.hbc + base.assets],
     ];
     const pad = (s: string, n: number) => s.padEnd(n);
-    console.log(`${pad('', 24)}${pad('shell app', 14)}${pad('web view only', 16)}ratio   ${pad('difference', 13)}target`);
+    console.log(
+      `${pad('', 24)}${pad('shell app', 14)}${pad('web view only', 16)}ratio   ${pad('difference', 13)}target`,
+    );
     for (const [name, a, b, target = ''] of rows) {
-      console.log(`${pad(name, 24)}${pad(kib(a), 14)}${pad(kib(b), 16)}${pad(ratio(a, b), 8)}${pad(kib(a - b), 13)}${target}`.trimEnd());
+      console.log(
+        `${pad(name, 24)}${pad(kib(a), 14)}${pad(kib(b), 16)}${pad(ratio(a, b), 8)}${pad(kib(a - b), 13)}${target}`.trimEnd(),
+      );
     }
     const modules = ownModules(mappedOut);
     if (modules.app.length === 0) throw new Error("no figures: the source map names none of the app's modules");
-    if (modules.foreign.length > 0) throw new Error(`the app's bundle holds modules that are not the app's: ${modules.foreign.join(', ')}`);
-    console.log(`\nassets: shell app ${files_(app.assetCount)} (${kib(app.assets)}), web view only ${files_(base.assetCount)} (${kib(base.assets)})`);
-    console.log(`the app's bundle: ${modules.app.length} modules of index.ts and src/, none of the preview, the benchmarks or the test helpers`);
+    if (modules.foreign.length > 0)
+      throw new Error(`the app's bundle holds modules that are not the app's: ${modules.foreign.join(', ')}`);
+    console.log(
+      `\nassets: shell app ${files_(app.assetCount)} (${kib(app.assets)}), web view only ${files_(base.assetCount)} (${kib(base.assets)})`,
+    );
+    console.log(
+      `the app's bundle: ${modules.app.length} modules of index.ts and src/, none of the preview, the benchmarks or the test helpers`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -11,7 +11,6 @@ import { performance } from 'node:perf_hooks';
 
 import { ConnectivityMonitor } from '../src/adapters/connectivity_monitor';
 import { nodeTcpProbe } from '../test/tcp_probe_node';
-
 import { median, p90 } from './stats';
 
 // --quick: two rounds, for CI to see that the benchmark still gives its figures.
@@ -47,7 +46,9 @@ function startAccepting(): Promise<net.Server> {
 
 function startHanging(port: number): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', HANG_HELPER, String(port), ...HANGING], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['-e', HANG_HELPER, String(port), ...HANGING], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let err = '';
     child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     child.stdout!.once('data', () => resolve(child));
@@ -90,7 +91,12 @@ async function fillQueues(port: number, held: net.Socket[]): Promise<void> {
 function monitorTime(port: number): Promise<number> {
   return new Promise((resolve) => {
     const started = performance.now();
-    const monitor = new ConnectivityMonitor({ probe: nodeTcpProbe, targets: TARGETS, port, timeoutMs: PROBE_TIMEOUT_MS });
+    const monitor = new ConnectivityMonitor({
+      probe: nodeTcpProbe,
+      targets: TARGETS,
+      port,
+      timeoutMs: PROBE_TIMEOUT_MS,
+    });
     const subscription = monitor.subscribe((status) => {
       if (status !== 'connected') return;
       const ms = performance.now() - started;
@@ -136,7 +142,8 @@ async function main(): Promise<void> {
 
     console.log(`\n${ROUNDS} rounds (after ${WARM_UP} warm-up rounds)`);
     console.log(`${''.padEnd(50)}${'median'.padEnd(14)}p90`);
-    const row = (name: string, xs: number[]) => console.log(`${name.padEnd(50)}${ms(median(xs)).padEnd(14)}${ms(p90(xs))}`);
+    const row = (name: string, xs: number[]) =>
+      console.log(`${name.padEnd(50)}${ms(median(xs)).padEnd(14)}${ms(p90(xs))}`);
     row('direct connect to the accepting target', direct);
     row('node probe on the accepting target alone', probe);
     row('monitor: created until "connected" (6 targets)', monitor);

@@ -4,8 +4,8 @@
 // before, and what a name that misses still costs, once), measured in the same run.
 import { performance } from 'node:perf_hooks';
 
-import { forEachIcon, iconEntry, normalizeIconName } from '../src/ui/icon_names';
 import { demoConfigDocument } from '../preview/demo_config';
+import { forEachIcon, iconEntry, normalizeIconName } from '../src/ui/icon_names';
 import { median } from './stats';
 
 const QUICK = process.argv.includes('--quick');

@@ -3,15 +3,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ProfilerOnRenderCallback } from 'react';
 
-import { TEST_SITE, validConfig } from '../test/config_fixture';
-import { FakeWebViewEngine } from '../test/fake_webview';
-import { installFakeMonitor } from '../test/fake_monitor';
 import { generateSwatch } from '../src/config_values';
 import { redirectDebugConsole } from '../src/debug_console';
 import { MyApp } from '../src/my_app';
+import { TEST_SITE, validConfig } from '../test/config_fixture';
+import { installFakeMonitor } from '../test/fake_monitor';
+import { FakeWebViewEngine } from '../test/fake_webview';
 import { renderProbe } from '../test/render_probe';
 
-jest.mock('../src/home_content', () => jest.requireActual('../test/render_probe').profiledHomeContent(jest.requireActual('../src/home_content')));
+jest.mock('../src/home_content', () =>
+  jest.requireActual('../test/render_probe').profiledHomeContent(jest.requireActual('../src/home_content')),
+);
 jest.mock('../src/webview_widget', () =>
   jest.requireActual('../test/render_probe').profiledWebviewWidget(jest.requireActual('../src/webview_widget')),
 );
@@ -68,7 +70,8 @@ test('renders per basket message and per tab tap', async () => {
   });
 
   // Without the profiler's reports there are no figures; that is a broken benchmark, not a result.
-  if (mounted['home-content'] === 0 || mounted['webview-host'] === 0) throw new Error('no figures: the profiler reported no mount');
+  if (mounted['home-content'] === 0 || mounted['webview-host'] === 0)
+    throw new Error('no figures: the profiler reported no mount');
   const lines = [
     '',
     `mount: home content ${mounted['home-content']}, web view host ${mounted['webview-host']}`,

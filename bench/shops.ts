@@ -27,7 +27,9 @@ try {
     const pkg = (n: number) => `com.shop${n}.app`;
     writeFileSync(
       join(dir, `services-${size}.json`),
-      JSON.stringify({ client: numbers.map((n) => ({ client_info: { android_client_info: { package_name: pkg(n) } } })) }),
+      JSON.stringify({
+        client: numbers.map((n) => ({ client_info: { android_client_info: { package_name: pkg(n) } } })),
+      }),
     );
     const list = join(dir, `shops-${size}.json`);
     writeFileSync(
@@ -61,7 +63,8 @@ try {
     const lines = formatReport(reports);
     const ms = performance.now() - started;
     const failed = reports.filter((r) => !r.ok);
-    if (failed.length) throw new Error(`${failed.length} of ${size} generated shops failed: ${lines.slice(-3).join(' / ')}`);
+    if (failed.length)
+      throw new Error(`${failed.length} of ${size} generated shops failed: ${lines.slice(-3).join(' / ')}`);
     return ms;
   };
 

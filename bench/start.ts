@@ -157,7 +157,8 @@ async function heapAfterGc(page: Page): Promise<number> {
 
 /** The second tab's page, in the demo shop's configuration. */
 const TAB_PAGE = '/shop/kategoriler';
-const paintOf = (path: string) => `window.__bench.pagePaints.find((p) => p.path === ${JSON.stringify(path)} && p.at > window.__bench.swapped)`;
+const paintOf = (path: string) =>
+  `window.__bench.pagePaints.find((p) => p.path === ${JSON.stringify(path)} && p.at > window.__bench.swapped)`;
 
 /** ms from the second tab's tap to its page's first paint, on a started app. */
 async function tabTap(page: Page): Promise<number> {
@@ -240,7 +241,13 @@ interface Round {
   app: AppSample[];
 }
 
-async function round(browser: Browser, targets: { bare: Target; floor: Target; app: Target; origin: string }, runs: number, warmUp: boolean, latencyMs: number): Promise<Round> {
+async function round(
+  browser: Browser,
+  targets: { bare: Target; floor: Target; app: Target; origin: string },
+  runs: number,
+  warmUp: boolean,
+  latencyMs: number,
+): Promise<Round> {
   if (warmUp) {
     // the renderer's first launch, disk caches
     for (const target of [targets.app, targets.floor, targets.bare]) await coldLoad(browser, target);
@@ -286,7 +293,9 @@ function singleRow<S>(name: string, samples: S[], key: keyof S, target = ''): st
 }
 
 function report(r: Round, runs: number): void {
-  console.log(`\nadded latency ${r.latencyMs} ms, medians over ${runs} load(s) each   measured     against   ratio  spread      target`);
+  console.log(
+    `\nadded latency ${r.latencyMs} ms, medians over ${runs} load(s) each   measured     against   ratio  spread      target`,
+  );
   if (r.latencyMs === 0) {
     console.log(ratioRow('download floor vs bare app, marker drawn', r.floor, 'marker', r.bare, 'marker', ''));
     console.log(ratioRow('bar drawn vs download floor', r.app, 'marker', r.floor, 'marker', '≤ 1.4×'));
@@ -298,7 +307,9 @@ function report(r: Round, runs: number): void {
   } else {
     console.log(ratioRow('bar drawn vs download floor', r.app, 'marker', r.floor, 'marker', '≤ 1.05×'));
   }
-  console.log(singleRow('config.json requested after main() returns', r.app, 'config', '≤ 0 (negative: while main ran)'));
+  console.log(
+    singleRow('config.json requested after main() returns', r.app, 'config', '≤ 0 (negative: while main ran)'),
+  );
   console.log(singleRow('tab glyphs drawn after the bar', r.app, 'glyphs', '0'));
   console.log(singleRow('first shop page loaded', r.app, 'page'));
 }
@@ -307,7 +318,8 @@ async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
   const runs = quick ? 1 : 15;
   const latencyMs = Number(option('latency') ?? 100);
-  if (!Number.isFinite(latencyMs) || latencyMs <= 0 || latencyMs > 10_000) throw new Error('--latency takes 1 to 10000 ms');
+  if (!Number.isFinite(latencyMs) || latencyMs <= 0 || latencyMs > 10_000)
+    throw new Error('--latency takes 1 to 10000 ms');
   const project = option('project');
 
   const work = mkdtempSync(join(tmpdir(), 'bench-start-'));

@@ -30,7 +30,9 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
       const { frameTree } = await cdp.send('Page.getFrameTree');
       const app = frameTree.childFrames?.find((f) => new URL(f.frame.url).pathname === '/app/');
       assert.ok(app, 'the app frame');
-      const { nodes } = (await cdp.send('Accessibility.getFullAXTree', { frameId: app.frame.id })) as { nodes: AXNode[] };
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree', { frameId: app.frame.id })) as {
+        nodes: AXNode[];
+      };
       return new Map(nodes.map((n) => [n.nodeId, n]));
     } finally {
       await cdp.detach();
@@ -56,7 +58,13 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
     const tablist = app.getByRole('tablist');
     assert.equal(
       await tablist.ariaSnapshot(),
-      ['- tablist:', '  - tab "Vitrin" [selected]', '  - tab "Kategoriler"', '  - tab "Sepet"', '  - tab "Hesabım"'].join('\n'),
+      [
+        '- tablist:',
+        '  - tab "Vitrin" [selected]',
+        '  - tab "Kategoriler"',
+        '  - tab "Sepet"',
+        '  - tab "Hesabım"',
+      ].join('\n'),
     );
     const whole = await app.locator('body').ariaSnapshot();
     assert.doesNotMatch(whole, GLYPH, 'no icon glyph in the tree');
@@ -81,7 +89,11 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
     await app.getByTestId('offline-layer').getByText(NOTICE).waitFor();
     assert.equal(await inherited('StaticText', NOTICE, 'live'), 'polite');
     await preview.screenshot('issue25-3-offline-after');
-    assert.equal(await app.getByTestId('offline-layer').getByRole('progressbar').count(), 0, 'no progress bar beside the notice');
+    assert.equal(
+      await app.getByTestId('offline-layer').getByRole('progressbar').count(),
+      0,
+      'no progress bar beside the notice',
+    );
     await preview.control('connectivity', { online: true });
     await app.getByTestId('offline-layer').waitFor({ state: 'detached' });
 
@@ -95,7 +107,11 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
     assert.equal(await inherited('StaticText', 'Yeni kampanya', 'live'), 'polite');
     assert.equal(await inherited('StaticText', 'Kupalarda indirim', 'live'), 'polite');
     await app.getByTestId('banner').waitFor({ state: 'detached' });
-    await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim', url: `${preview.server.url}shop/kampanya` });
+    await preview.control('push', {
+      title: 'Yeni kampanya',
+      body: 'Kupalarda indirim',
+      url: `${preview.server.url}shop/kampanya`,
+    });
     // Its name is what it shows.
     await app.getByRole('button', { name: 'Yeni kampanya Kupalarda indirim', exact: true }).waitFor();
     await app.getByTestId('banner').waitFor({ state: 'detached' });
@@ -117,7 +133,11 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
 
   it('works from the keyboard as the tabs pattern has it: one stop, arrows between tabs, Space activates', async () => {
     const { app, page } = preview;
-    assert.equal(await app.getByTestId('raised-track').locator('[tabindex]:not([tabindex="-1"])').count(), 0, 'nothing focusable in the hidden copy');
+    assert.equal(
+      await app.getByTestId('raised-track').locator('[tabindex]:not([tabindex="-1"])').count(),
+      0,
+      'nothing focusable in the hidden copy',
+    );
     const selected = app.getByRole('tab', { selected: true });
     await selected.focus();
     const start = Number((await selected.getAttribute('data-testid'))?.slice('tab-'.length));

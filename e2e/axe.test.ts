@@ -22,8 +22,13 @@ async function seriousViolations(preview: Preview): Promise<string[]> {
   // Loaded by the test into the page it checks: the app itself never carries it.
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ content: AXE_SOURCE });
   const violations = (await frame.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown }> } }).axe;
-    const result = await axe.run({ exclude: [['[data-testid="shop-frame"]']] }, { iframes: false, resultTypes: ['violations'] });
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown }> } }
+    ).axe;
+    const result = await axe.run(
+      { exclude: [['[data-testid="shop-frame"]']] },
+      { iframes: false, resultTypes: ['violations'] },
+    );
     return result.violations;
   })) as Violation[];
   return violations
@@ -41,7 +46,11 @@ describe('axe-core on the app', { timeout: 120_000 }, () => {
 
   it('with a banner that opens a page and one that does not', async () => {
     const { app } = preview;
-    await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim', url: `${preview.server.url}shop/kampanya` });
+    await preview.control('push', {
+      title: 'Yeni kampanya',
+      body: 'Kupalarda indirim',
+      url: `${preview.server.url}shop/kampanya`,
+    });
     await preview.control('push', { title: 'Kargo', body: 'Bugün ücretsiz' });
     await app.getByTestId('banner').nth(1).waitFor();
     assert.deepEqual(await seriousViolations(preview), []);

@@ -51,7 +51,12 @@ async function inkBox(preview: Preview, clip: Box): Promise<Box | null> {
       }
       if (top === Infinity) return null;
       const scale = clip.width / image.width;
-      return { x: clip.x + left * scale, y: clip.y + top * scale, width: (right - left) * scale, height: (bottom - top) * scale };
+      return {
+        x: clip.x + left * scale,
+        y: clip.y + top * scale,
+        width: (right - left) * scale,
+        height: (bottom - top) * scale,
+      };
     },
     { data: png.toString('base64'), clip },
   );
@@ -74,7 +79,12 @@ describe('the bottom bar', { timeout: 90_000 }, () => {
     const appWidth = await preview.app.getByTestId('bottom-bar').evaluate((el) => (el as HTMLElement).offsetWidth);
     const unit = bar.width / appWidth;
     // The bump's column, from above the bump to well into the bar: a glyph that sits low shows there too.
-    const ink = await inkBox(preview, { x: bump.x, y: bump.y - 10 * unit, width: bump.width, height: bump.height + 40 * unit });
+    const ink = await inkBox(preview, {
+      x: bump.x,
+      y: bump.y - 10 * unit,
+      width: bump.width,
+      height: bump.height + 40 * unit,
+    });
     assert.ok(ink, 'the raised glyph is drawn in the bump column');
     return { ink, bump, barTop: bar.y, iconBox: await boxOf('active-icon'), unit };
   }
@@ -85,16 +95,27 @@ describe('the bottom bar', { timeout: 90_000 }, () => {
     const bumpMiddle = bump.x + bump.width / 2;
     const report = `tab ${tab}: glyph y ${ink.y.toFixed(1)}–${(ink.y + ink.height).toFixed(1)}, bump ${bump.y}–${barTop}`;
     assert.equal(Math.round(bump.height / unit), 25, 'the bump rises 25 above the bar');
-    assert.ok(ink.y >= bump.y - unit && ink.y + ink.height <= barTop + unit, `${report}: the glyph is inside the raised part`);
+    assert.ok(
+      ink.y >= bump.y - unit && ink.y + ink.height <= barTop + unit,
+      `${report}: the glyph is inside the raised part`,
+    );
     assert.ok(Math.abs(ink.y + ink.height / 2 - raisedMiddle) <= 2 * unit, `${report}: centred in it`);
     assert.ok(Math.abs(ink.x + ink.width / 2 - bumpMiddle) <= 2 * unit, `${report}: centred across the bump`);
     // The 40 × 40 box the glyph sits in is centred there too.
     assert.deepEqual([Math.round(iconBox.width / unit), Math.round(iconBox.height / unit)], [40, 40]);
-    assert.ok(Math.abs(iconBox.y + iconBox.height / 2 - raisedMiddle) <= unit, `${report}: the icon box is centred in the raised part`);
+    assert.ok(
+      Math.abs(iconBox.y + iconBox.height / 2 - raisedMiddle) <= unit,
+      `${report}: the icon box is centred in the raised part`,
+    );
     mkdirSync(RESULTS_DIR, { recursive: true });
     await preview.page.screenshot({
       path: path.join(RESULTS_DIR, `${name}.png`),
-      clip: { x: bump.x - 20 * unit, y: bump.y - 15 * unit, width: bump.width + 40 * unit, height: bump.height + 65 * unit },
+      clip: {
+        x: bump.x - 20 * unit,
+        y: bump.y - 15 * unit,
+        width: bump.width + 40 * unit,
+        height: bump.height + 65 * unit,
+      },
     });
   }
 
@@ -108,7 +129,10 @@ describe('the bottom bar', { timeout: 90_000 }, () => {
       const bump = await boxOf('bump-fill');
       return Math.abs(bump.x + bump.width / 2 - (bar.x + (bar.width * 5) / 8)) < 1;
     }, 'the bump over the third tab');
-    await preview.waitFor(async () => Math.abs((await boxOf('active-icon')).width - (await boxOf('raised-track')).height) < 0.5, 'the raised icon at full size');
+    await preview.waitFor(
+      async () => Math.abs((await boxOf('active-icon')).width - (await boxOf('raised-track')).height) < 0.5,
+      'the raised icon at full size',
+    );
     await assertGlyphInBump(2, 'raised-tab-third-after');
   });
 });

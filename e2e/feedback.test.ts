@@ -28,7 +28,11 @@ describe('feedback on a slow network', { timeout: 90_000 }, () => {
   it('keeps a focused banner past its time and gives the focus back when it opens its page', async () => {
     const { app } = preview;
     await app.getByTestId('tab-1').focus();
-    await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim', url: `${preview.server.url}shop/kampanya` });
+    await preview.control('push', {
+      title: 'Yeni kampanya',
+      body: 'Kupalarda indirim',
+      url: `${preview.server.url}shop/kampanya`,
+    });
     const banner = app.getByTestId('banner');
     await banner.waitFor();
     await preview.page.keyboard.press('Shift+Tab');
@@ -62,7 +66,10 @@ describe('feedback on a slow network', { timeout: 90_000 }, () => {
     assert.equal(example, '/shop/kampanya');
     assert.equal((await fetch(new URL(example, preview.server.url))).status, 200, 'the example page exists');
     assert.match((await page.locator('#badge-hint').textContent()) ?? '', /first tab/);
-    assert.deepEqual(preview.server.requests.filter((r) => r.url.includes('favicon')), []);
+    assert.deepEqual(
+      preview.server.requests.filter((r) => r.url.includes('favicon')),
+      [],
+    );
     await preview.windowScreenshot('issue25-6-panel-after');
   });
 });

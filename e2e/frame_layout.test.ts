@@ -46,7 +46,10 @@ function measure(preview: Preview): Promise<Layout> {
 }
 
 function assertInside(inner: DOMRect, width: number, height: number, what: string): void {
-  assert.ok(inner.left >= 0 && inner.top >= 0 && inner.right <= width && inner.bottom <= height, `${what} ${JSON.stringify(inner)} inside ${width} × ${height}`);
+  assert.ok(
+    inner.left >= 0 && inner.top >= 0 && inner.right <= width && inner.bottom <= height,
+    `${what} ${JSON.stringify(inner)} inside ${width} × ${height}`,
+  );
 }
 
 for (const [width, height] of [
@@ -67,7 +70,10 @@ for (const [width, height] of [
       const layout = await measure(preview);
 
       assert.equal(layout.viewportMeta, 'width=device-width, initial-scale=1');
-      assert.ok(layout.scrollWidth <= width && layout.scrollHeight <= height, `no scrolling: ${layout.scrollWidth} × ${layout.scrollHeight}`);
+      assert.ok(
+        layout.scrollWidth <= width && layout.scrollHeight <= height,
+        `no scrolling: ${layout.scrollWidth} × ${layout.scrollHeight}`,
+      );
       assertInside(layout.phone, width, height, 'the phone');
       // The app's screen, whose bottom row is the tab bar, keeps the phone's proportions.
       assertInside(layout.screen, width, height, "the app's screen");

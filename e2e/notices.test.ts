@@ -18,7 +18,10 @@ describe('offline notice and push banners', { timeout: 90_000 }, () => {
     await preview.screenshot('offline-notice');
     // The layer takes the touches meant for the page.
     const before = await preview.loadId();
-    await preview.shop.locator('[data-product="1"]').click({ force: true, timeout: 2000 }).catch(() => undefined);
+    await preview.shop
+      .locator('[data-product="1"]')
+      .click({ force: true, timeout: 2000 })
+      .catch(() => undefined);
     assert.equal(await preview.shopPath(), '/shop/');
     assert.equal(await preview.loadId(), before);
 
@@ -48,7 +51,11 @@ describe('offline notice and push banners', { timeout: 90_000 }, () => {
 
   it('shows a push message as a banner that leaves by itself about 4 s later', async () => {
     const shownAt = Date.now();
-    const sent = (await preview.control('push', { title: 'Yeni kampanya', body: 'Kupalarda indirim', image: true })) as {
+    const sent = (await preview.control('push', {
+      title: 'Yeni kampanya',
+      body: 'Kupalarda indirim',
+      image: true,
+    })) as {
       delivered: number;
     };
     assert.equal(sent.delivered, 1);
@@ -99,10 +106,13 @@ describe('offline notice and push banners', { timeout: 90_000 }, () => {
 
     const [, second] = await boxes();
     assert.ok(second);
-    const onTop = await preview.app.locator('body').evaluate((_, point) => {
-      const hit = document.elementFromPoint(point.x, point.y);
-      return hit?.closest('[data-testid="banner"]')?.textContent ?? null;
-    }, { x: second.x + second.width / 2, y: second.y + second.height / 2 });
+    const onTop = await preview.app.locator('body').evaluate(
+      (_, point) => {
+        const hit = document.elementFromPoint(point.x, point.y);
+        return hit?.closest('[data-testid="banner"]')?.textContent ?? null;
+      },
+      { x: second.x + second.width / 2, y: second.y + second.height / 2 },
+    );
     assert.match(onTop ?? '', /İkinci/);
 
     await banners.getByText('Birinci').waitFor({ state: 'detached', timeout: 6000 });

@@ -38,7 +38,10 @@ describe('push messages that open a page', { timeout: 120_000 }, () => {
     await preview.control('push', { title: 'Sayfasız', body: 'url yok' });
     await tapBanner('Sayfasız');
     // The page-less banner stays after its tap, as before: a tap does nothing else.
-    await preview.waitFor(() => preview.consoleLines.includes('Not opened: the navigation policy blocks https://evil.test/kampanya'), 'the blocked line');
+    await preview.waitFor(
+      () => preview.consoleLines.includes('Not opened: the navigation policy blocks https://evil.test/kampanya'),
+      'the blocked line',
+    );
     await preview.app.getByTestId('banner').filter({ hasText: 'Sayfasız' }).waitFor({ state: 'visible' });
     assert.equal(await preview.shopPath(), '/shop/urun/2');
     assert.equal(await preview.loadId(), before);
@@ -61,15 +64,28 @@ describe('push messages that open a page', { timeout: 120_000 }, () => {
   });
 
   it('a tapped system notification while the app runs opens its page; the subscription page goes to the endpoint', async () => {
-    const sent = (await preview.control('push', { title: 'Üyelik', url: `${site}uyelik?plan=altin`, tapped: true })) as { delivered: number };
+    const sent = (await preview.control('push', {
+      title: 'Üyelik',
+      url: `${site}uyelik?plan=altin`,
+      tapped: true,
+    })) as { delivered: number };
     assert.equal(sent.delivered, 1);
-    await preview.waitFor(async () => (await preview.shopPath()).includes('kestrova-membership/subscribe'), 'the subscribe endpoint');
-    assert.equal(await preview.app.getByTestId('banner').filter({ hasText: 'Üyelik' }).count(), 0, 'a system notification shows no banner');
+    await preview.waitFor(
+      async () => (await preview.shopPath()).includes('kestrova-membership/subscribe'),
+      'the subscribe endpoint',
+    );
+    assert.equal(
+      await preview.app.getByTestId('banner').filter({ hasText: 'Üyelik' }).count(),
+      0,
+      'a system notification shows no banner',
+    );
   });
 
   it('a tap on the notification of a closed app starts it on that page', async () => {
     // The app closes as the back key would close it.
-    await preview.app.locator('body').evaluate(() => window.parent.postMessage({ type: 'preview-exit' }, window.location.origin));
+    await preview.app
+      .locator('body')
+      .evaluate(() => window.parent.postMessage({ type: 'preview-exit' }, window.location.origin));
     await preview.page.locator('#closed').waitFor();
     // The panel's push form, as a person would use it.
     const form = preview.page.locator('#push-form');

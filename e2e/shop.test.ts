@@ -4,7 +4,6 @@ import { after, before, describe, it } from 'node:test';
 
 import { SUBSCRIBE_PATH } from '../preview/demo_config';
 import { OUTSIDE_URL, TEL_URL } from '../preview/demo_shop';
-
 import { Preview } from './harness';
 
 // The app hands on one address per tap: taps closer together than this open only the first.
@@ -126,7 +125,9 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await preview.shop.locator('#subscription-link').click();
     await preview.waitFor(async () => (await preview.shopPath()) === SUBSCRIBE_PATH, 'the subscribe endpoint');
     // The endpoint's page asks for the shop's script; no shop page was asked for.
-    const shopPages = preview.server.requests.slice(requestCount).filter((r) => r.url.startsWith('/shop/') && r.url !== '/shop/shop.js');
+    const shopPages = preview.server.requests
+      .slice(requestCount)
+      .filter((r) => r.url.startsWith('/shop/') && r.url !== '/shop/shop.js');
     assert.deepEqual(shopPages, [], 'no shop page was loaded for them');
     assert.deepEqual(preview.outsideRequests, []);
   });
@@ -155,7 +156,13 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     // An outside address is not opened: the policy decides, as for a push message.
     await form.locator('input[name="url"]').fill('https://www.example.com/');
     await form.getByRole('button', { name: 'Open' }).click();
-    await preview.waitFor(() => preview.consoleLines.some((l) => l.includes('Not opened: the navigation policy blocks https://www.example.com/')), 'the refusal');
+    await preview.waitFor(
+      () =>
+        preview.consoleLines.some((l) =>
+          l.includes('Not opened: the navigation policy blocks https://www.example.com/'),
+        ),
+      'the refusal',
+    );
     assert.equal(await preview.shopPath(), '/shop/urun/2');
 
     await preview.tapTab(0);
@@ -252,8 +259,14 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
 
     // The site's own POST is sent, here too (the demo server answers it with 405, the site's say).
     await submit('/shop/giris', '_blank', 'button');
-    await preview.waitFor(async () => preview.server.requests.some((r) => r.method === 'POST' && r.url === '/shop/giris'), 'the site POST');
-    await preview.waitFor(async () => (await preview.shopPath()) === '/shop/giris', 'the POST answer in the shop frame');
+    await preview.waitFor(
+      async () => preview.server.requests.some((r) => r.method === 'POST' && r.url === '/shop/giris'),
+      'the site POST',
+    );
+    await preview.waitFor(
+      async () => (await preview.shopPath()) === '/shop/giris',
+      'the POST answer in the shop frame',
+    );
     assert.equal(preview.context.pages().length, 1, 'no new window');
   });
 });

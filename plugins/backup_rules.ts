@@ -13,7 +13,8 @@ export const DATA_EXTRACTION_RULES = 'data_extraction_rules';
 export const FULL_BACKUP_RULES = 'backup_rules';
 
 // Every storage area verify:android requires to be excluded; "." is the whole of one.
-const excludeAll = (indent: string) => BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
+const excludeAll = (indent: string) =>
+  BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
 
 export const DATA_EXTRACTION_XML = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>

@@ -1,9 +1,10 @@
-import { AndroidConfig, XML } from 'expo/config-plugins';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fakeDownload } from '../test/fake_webview';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
 import { checkManifest } from '../scripts/lib/android_checks';
+import { fakeDownload } from '../test/fake_webview';
 import { declareDownloadPermission, DOWNLOAD_PERMISSION } from './download_permission';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '..', 'scripts', 'fixtures', name), 'utf8');
@@ -17,7 +18,9 @@ function declaredUpTo(manifest: AndroidConfig.Manifest.AndroidManifest): number 
 }
 
 test("Expo's template manifest becomes the one bounded declaration, which the checks accept", async () => {
-  const template = (await XML.parseXMLAsync(fixture('AndroidManifest.template.xml'))) as AndroidConfig.Manifest.AndroidManifest;
+  const template = (await XML.parseXMLAsync(
+    fixture('AndroidManifest.template.xml'),
+  )) as AndroidConfig.Manifest.AndroidManifest;
   const manifest = declareDownloadPermission(template);
   const declarations = manifest.manifest['uses-permission']!.filter((p) => p.$['android:name'] === DOWNLOAD_PERMISSION);
   expect(declarations.map((p) => p.$)).toEqual([
@@ -31,7 +34,9 @@ test.each([
   ['blocked, as before', { $: { 'android:name': DOWNLOAD_PERMISSION, 'tools:node': 'remove' } }],
   ['with no bound', { $: { 'android:name': DOWNLOAD_PERMISSION } }],
 ])('a download on Android 7-9 goes ahead where the permission was %s', (_label, before) => {
-  const manifest = { manifest: { $: {}, 'uses-permission': [before] } } as unknown as AndroidConfig.Manifest.AndroidManifest;
+  const manifest = {
+    manifest: { $: {}, 'uses-permission': [before] },
+  } as unknown as AndroidConfig.Manifest.AndroidManifest;
   const old = declaredUpTo(manifest);
   const fixed = declaredUpTo(declareDownloadPermission(manifest));
   expect(fixed).toBe(28);

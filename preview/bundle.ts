@@ -4,13 +4,19 @@ import { existsSync, promises as fs, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { expoCliEnv } from '../scripts/lib/expo_cli_env';
-
 import { DEFAULT_DIST_DIR, PROJECT_DIR } from './server';
 
 /** Written after a successful preview build; its age is the bundle's age. */
 export const STAMP_FILE = '.preview-build';
 
-const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const SOURCE_DIRS = ['src', 'assets'];
 const isTest = (name: string) => /\.test\.[jt]sx?$/.test(name);
 
@@ -83,7 +89,10 @@ export function buildWebBundle(distDir = DEFAULT_DIST_DIR, projectDir = PROJECT_
 }
 
 /** Builds the bundle when it is missing or older than the sources. */
-export async function ensureWebBundle(distDir = DEFAULT_DIST_DIR, log: (line: string) => void = console.log): Promise<void> {
+export async function ensureWebBundle(
+  distDir = DEFAULT_DIST_DIR,
+  log: (line: string) => void = console.log,
+): Promise<void> {
   const reason = staleReason(distDir);
   if (!reason) return;
   log(`Building the web bundle (${reason})…`);

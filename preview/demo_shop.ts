@@ -132,7 +132,8 @@ const productCard = (p: Product): string =>
   <img src="${SHOP_PATH}img/urun-${p.id}.svg" alt="">
   <div>${escapeHtml(p.name)}</div><div class="price">${escapeHtml(p.price)}</div></a>`;
 
-const grid = (products: readonly Product[]): string => `<div class="grid">${products.map(productCard).join('\n')}</div>`;
+const grid = (products: readonly Product[]): string =>
+  `<div class="grid">${products.map(productCard).join('\n')}</div>`;
 
 function productImage(p: Product): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120" viewBox="0 0 160 120">
@@ -224,7 +225,10 @@ ${found.length ? grid(found) : '<p>Sonuç yok.</p>'}`,
 
 function basketTest(): Reply {
   const buttons = ['-1', '0', '7', '7.0', 'yedi']
-    .map((t) => `<button type="button" data-report="${escapeHtml(t)}" id="report-${escapeHtml(t)}">"${escapeHtml(t)}" gönder</button>`)
+    .map(
+      (t) =>
+        `<button type="button" data-report="${escapeHtml(t)}" id="report-${escapeHtml(t)}">"${escapeHtml(t)}" gönder</button>`,
+    )
     .join('\n');
   return page(
     'Sepet kanalı',

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The preview server on a real loopback port: the demo host, a shop's own files, the controls.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,13 @@ interface Answer {
   body: string;
 }
 
-function request(server: PreviewServer, method: string, pathname: string, body?: string, headers: http.OutgoingHttpHeaders = {}): Promise<Answer> {
+function request(
+  server: PreviewServer,
+  method: string,
+  pathname: string,
+  body?: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: server.port, method, path: pathname, headers }, (res) => {
       let text = '';
@@ -26,7 +32,8 @@ function request(server: PreviewServer, method: string, pathname: string, body?:
   });
 }
 
-const get = (server: PreviewServer, pathname: string, headers?: http.OutgoingHttpHeaders) => request(server, 'GET', pathname, undefined, headers);
+const get = (server: PreviewServer, pathname: string, headers?: http.OutgoingHttpHeaders) =>
+  request(server, 'GET', pathname, undefined, headers);
 const post = (server: PreviewServer, name: string, body: unknown) =>
   request(server, 'POST', `/__preview/${name}`, JSON.stringify(body), { 'content-type': 'application/json' });
 
@@ -75,7 +82,10 @@ describe('the demo static-content host', () => {
   it("serves a shop's own files from --config-dir, with the preview's origin filled in", async () => {
     const own = path.join(dir, 'own');
     mkdirSync(own, { recursive: true });
-    writeFileSync(path.join(own, 'config.json'), JSON.stringify({ data: { siteBaseUrl: `${ORIGIN_PLACEHOLDER}/shop/` } }));
+    writeFileSync(
+      path.join(own, 'config.json'),
+      JSON.stringify({ data: { siteBaseUrl: `${ORIGIN_PLACEHOLDER}/shop/` } }),
+    );
     const ownServer = await startPreviewServer({ port: 0, distDir: dist, configDir: own });
     try {
       const config = await get(ownServer, CONFIG_PATH);
@@ -85,7 +95,9 @@ describe('the demo static-content host', () => {
     } finally {
       await ownServer.close();
     }
-    await expect(startPreviewServer({ port: 0, configDir: path.join(dir, 'missing') })).rejects.toThrow('is not a directory');
+    await expect(startPreviewServer({ port: 0, configDir: path.join(dir, 'missing') })).rejects.toThrow(
+      'is not a directory',
+    );
   });
 });
 
@@ -157,7 +169,9 @@ describe('who may talk to the server', () => {
     const headers = { host: host(server.port) };
     expect((await get(server, '/__preview/state', headers)).status).toBe(status);
     expect((await get(server, CONFIG_PATH, headers)).status).toBe(status);
-    expect((await request(server, 'POST', '/__preview/connectivity', connectivityOff, { ...headers, ...json })).status).toBe(status);
+    expect(
+      (await request(server, 'POST', '/__preview/connectivity', connectivityOff, { ...headers, ...json })).status,
+    ).toBe(status);
     expect(server.state.online).toBe(status !== 200);
   });
 
@@ -191,7 +205,9 @@ test('a port in use is told as such, with how to pick another', async () => {
   const taken = server.port;
   const failure = startPreviewServer({ port: taken, distDir: dist });
   await expect(failure).rejects.toBeInstanceOf(PortTakenError);
-  await expect(failure).rejects.toThrow(new RegExp(`Port ${taken} on 127\\.0\\.0\\.1 is taken[^]*PORT=${taken + 1} npm start`));
+  await expect(failure).rejects.toThrow(
+    new RegExp(`Port ${taken} on 127\\.0\\.0\\.1 is taken[^]*PORT=${taken + 1} npm start`),
+  );
 });
 
 describe('push messages', () => {
@@ -206,26 +222,29 @@ describe('push messages', () => {
     return new Promise((resolve, reject) => {
       const queue: { event: string; data: unknown }[] = [];
       const waiting: ((e: { event: string; data: unknown }) => void)[] = [];
-      const req = http.get({ host: '127.0.0.1', port: server.port, path: `/__preview/push/events?topic=${topic}` }, (res) => {
-        res.setEncoding('utf8');
-        let buffer = '';
-        res.on('data', (chunk: string) => {
-          buffer += chunk;
-          const parts = buffer.split('\n\n');
-          buffer = parts.pop() ?? '';
-          for (const part of parts.filter((p) => p.startsWith('event:'))) {
-            const [head, data] = part.split('\ndata: ');
-            const event = { event: head!.slice('event: '.length), data: JSON.parse(data!) };
-            if (event.event === 'subscribed') {
-              resolve(stream);
-              continue;
+      const req = http.get(
+        { host: '127.0.0.1', port: server.port, path: `/__preview/push/events?topic=${topic}` },
+        (res) => {
+          res.setEncoding('utf8');
+          let buffer = '';
+          res.on('data', (chunk: string) => {
+            buffer += chunk;
+            const parts = buffer.split('\n\n');
+            buffer = parts.pop() ?? '';
+            for (const part of parts.filter((p) => p.startsWith('event:'))) {
+              const [head, data] = part.split('\ndata: ');
+              const event = { event: head!.slice('event: '.length), data: JSON.parse(data!) };
+              if (event.event === 'subscribed') {
+                resolve(stream);
+                continue;
+              }
+              const take = waiting.shift();
+              if (take) take(event);
+              else queue.push(event);
             }
-            const take = waiting.shift();
-            if (take) take(event);
-            else queue.push(event);
-          }
-        });
-      });
+          });
+        },
+      );
       const stream: Stream = {
         next: () => {
           const ready = queue.shift();
@@ -241,7 +260,12 @@ describe('push messages', () => {
     const mine = await listen('DemoShop0000000000000A');
     const other = await listen('SomeOtherTopic');
     try {
-      const sent = await post(server, 'push', { title: 'Kampanya', body: 'İndirim', imageUrl: 'http://127.0.0.1/x.svg', url: 'http://127.0.0.1/shop/' });
+      const sent = await post(server, 'push', {
+        title: 'Kampanya',
+        body: 'İndirim',
+        imageUrl: 'http://127.0.0.1/x.svg',
+        url: 'http://127.0.0.1/shop/',
+      });
       expect(JSON.parse(sent.body)).toEqual({ delivered: 1 });
       expect(await mine.next()).toEqual({
         event: 'push',
@@ -263,17 +287,23 @@ describe('push messages', () => {
   it('a tapped notification opens the running app, or starts the app and waits for it to ask once', async () => {
     const app = await listen('DemoShop0000000000000A');
     try {
-      expect(JSON.parse((await post(server, 'push', { title: 'Açık', url: 'http://127.0.0.1/a', tapped: true })).body)).toEqual({ delivered: 1 });
+      expect(
+        JSON.parse((await post(server, 'push', { title: 'Açık', url: 'http://127.0.0.1/a', tapped: true })).body),
+      ).toEqual({ delivered: 1 });
       expect(await app.next()).toMatchObject({ event: 'opened', data: { data: { url: 'http://127.0.0.1/a' } } });
     } finally {
       app.close();
     }
     await waitForNoSubscribers();
-    expect(JSON.parse((await post(server, 'push', { title: 'Kapalı', url: 'http://127.0.0.1/b', tapped: true })).body)).toEqual({
+    expect(
+      JSON.parse((await post(server, 'push', { title: 'Kapalı', url: 'http://127.0.0.1/b', tapped: true })).body),
+    ).toEqual({
       delivered: 0,
       waiting: true,
     });
-    expect(JSON.parse((await post(server, 'push/initial', {})).body)).toMatchObject({ message: { data: { url: 'http://127.0.0.1/b' } } });
+    expect(JSON.parse((await post(server, 'push/initial', {})).body)).toMatchObject({
+      message: { data: { url: 'http://127.0.0.1/b' } },
+    });
     expect(JSON.parse((await post(server, 'push/initial', {})).body)).toEqual({ message: null });
     expect((await post(server, 'push', { tapped: 'yes' })).status).toBe(400);
   });

@@ -10,10 +10,10 @@ import {
   CONFIG_PATH,
   CONSOLE_APP_ID,
   DEMO_INJECT_SCRIPT,
+  demoConfigDocument,
   SCRIPT_PATH,
   SHOP_PATH,
   SUBSCRIBE_PATH,
-  demoConfigDocument,
 } from './demo_config';
 import { notFound, PUSH_IMAGE_PATH, shopReply, subscribePage, type Reply } from './demo_shop';
 
@@ -177,7 +177,8 @@ async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknow
   } catch {
     throw new HttpError(400, 'Body is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'Body must be a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new HttpError(400, 'Body must be a JSON object');
   return value as Record<string, unknown>;
 }
 
@@ -270,7 +271,12 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
   /** Requests the app makes of "the network": subject to the offline switch and the latency. */
   async function networkReply(req: IncomingMessage, url: URL): Promise<Reply | undefined> {
     const p = url.pathname;
-    const isNetwork = p === CONFIG_PATH || p === SCRIPT_PATH || p === SUBSCRIBE_PATH || p === '/__preview/ping' || p.startsWith(SHOP_PATH);
+    const isNetwork =
+      p === CONFIG_PATH ||
+      p === SCRIPT_PATH ||
+      p === SUBSCRIBE_PATH ||
+      p === '/__preview/ping' ||
+      p.startsWith(SHOP_PATH);
     if (!isNetwork) return undefined;
     if (state.latencyMs > 0) await sleep(state.latencyMs);
     if (!state.online) return text(503, 'The preview is offline');
@@ -295,7 +301,11 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
       const topic = url.searchParams.get('topic') ?? '';
       // The same rule as the messaging platform's topic names.
       if (!/^[a-zA-Z0-9-_.~%]{1,900}$/.test(topic)) return text(400, 'Invalid topic');
-      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+      res.writeHead(200, {
+        'content-type': 'text/event-stream',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+      });
       res.write(`event: subscribed\ndata: ${JSON.stringify({ topic })}\n\n`);
       const set = streams.get(topic) ?? new Set<ServerResponse>();
       streams.set(topic, set);
@@ -310,8 +320,10 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     if (req.method !== 'POST') return text(405, 'Use POST');
     const body = await readJsonBody(req);
     if (p === '/__preview/push') {
-      const imageUrl = body.image === true ? `${previewOriginFor(req)}${PUSH_IMAGE_PATH}` : optionalText(body, 'imageUrl');
-      if (body.tapped !== undefined && typeof body.tapped !== 'boolean') throw new HttpError(400, 'tapped must be true or false');
+      const imageUrl =
+        body.image === true ? `${previewOriginFor(req)}${PUSH_IMAGE_PATH}` : optionalText(body, 'imageUrl');
+      if (body.tapped !== undefined && typeof body.tapped !== 'boolean')
+        throw new HttpError(400, 'tapped must be true or false');
       return json(
         200,
         pushMessage({
@@ -338,7 +350,8 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     if (p === '/__preview/fail-next') {
       const file = body.file;
       const status = body.status;
-      if (file !== 'config.json' && file !== 'inject.js') throw new HttpError(400, 'file must be config.json or inject.js');
+      if (file !== 'config.json' && file !== 'inject.js')
+        throw new HttpError(400, 'file must be config.json or inject.js');
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
         throw new HttpError(400, 'status must be an HTTP status from 200 to 599');
       }
@@ -347,7 +360,8 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     }
     if (p === '/__preview/latency') {
       const ms = body.ms;
-      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 60_000) throw new HttpError(400, 'ms must be 0 to 60000');
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 60_000)
+        throw new HttpError(400, 'ms must be 0 to 60000');
       state.latencyMs = ms;
       return json(200, state);
     }
@@ -365,7 +379,8 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     }
     requests.push({ method: req.method ?? 'GET', url: url.pathname + url.search });
     if (requests.length > MAX_RECORDS) requests.splice(0, requests.length - MAX_RECORDS);
-    if (!ownHostOf(req)) return send(res, text(421, `This is the preview at ${HOST}:${port}; it answers no other name`));
+    if (!ownHostOf(req))
+      return send(res, text(421, `This is the preview at ${HOST}:${port}; it answers no other name`));
     const p = url.pathname;
 
     if (p.startsWith('/__preview/') && p !== '/__preview/ping') {
@@ -373,7 +388,8 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
         if (await staticFile(res, FRAME_DIR, p.slice('/__preview/frame'.length), 'no-store')) return;
         return send(res, text(404, 'Not found'));
       }
-      if (req.method === 'POST' && !fromOwnPage(req)) return send(res, text(403, 'Controls take requests from the preview page only'));
+      if (req.method === 'POST' && !fromOwnPage(req))
+        return send(res, text(403, 'Controls take requests from the preview page only'));
       const reply = await control(req, url, res);
       if (reply) send(res, reply);
       return;
@@ -391,15 +407,24 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
     if (p === '/app') return send(res, text(301, ''), { location: `/app/${url.search}` });
     if (p === '/app/') {
       // The export empties its directory first: nothing of it is served until it is done.
-      if (building) return send(res, { status: 503, type: 'text/html; charset=utf-8', body: BUILDING_PAGE }, { 'retry-after': '2' });
+      if (building)
+        return send(
+          res,
+          { status: 503, type: 'text/html; charset=utf-8', body: BUILDING_PAGE },
+          { 'retry-after': '2' },
+        );
       if (await staticFile(res, distDir, '/index.html', 'no-store')) return;
       return send(
         res,
-        text(503, `No web bundle in ${distDir}. Build it with: SHELL_PREVIEW=1 npx expo export --platform web --output-dir dist-web`),
+        text(
+          503,
+          `No web bundle in ${distDir}. Build it with: SHELL_PREVIEW=1 npx expo export --platform web --output-dir dist-web`,
+        ),
       );
     }
     // The bundle's own files (scripts, fonts, images) sit at the root paths the export gives them.
-    if (await staticFile(res, distDir, p, p.startsWith('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache')) return;
+    if (await staticFile(res, distDir, p, p.startsWith('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache'))
+      return;
     send(res, text(404, 'Not found'));
   }
 

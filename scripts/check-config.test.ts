@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import { CONFIG_PATH } from '../preview/demo_config';
 import { startPreviewServer, type PreviewServer } from '../preview/server';
-import { startHttpServer, type TestServer } from '../test/http_server';
 import { MAX_DOCUMENT_BYTES } from '../src/config_values';
+import { startHttpServer, type TestServer } from '../test/http_server';
 import { checkConfigCommand } from './check-config';
 
 const root = join(__dirname, '..');
@@ -17,9 +17,14 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 /** The command as `npm run check-config` starts it, in its own process. */
 function spawnCheckConfig(arg: string): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
-    execFile(tsx, [join(__dirname, 'check-config.ts'), arg], { cwd: root, timeout: 60_000 }, (error, stdout, stderr) => {
-      resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr });
-    });
+    execFile(
+      tsx,
+      [join(__dirname, 'check-config.ts'), arg],
+      { cwd: root, timeout: 60_000 },
+      (error, stdout, stderr) => {
+        resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr });
+      },
+    );
   });
 }
 
@@ -47,7 +52,9 @@ beforeAll(async () => {
     if (req.url === '/moved') res.writeHead(302, { Location: '/v/config.json' }).end();
     else if (req.url === '/v/config.json') {
       // Declared Latin-1 on purpose: the document is read as UTF-8 all the same.
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=ISO-8859-1' }).end(readFileSync(join(fixtures, 'good_config.json')));
+      res
+        .writeHead(200, { 'Content-Type': 'application/json; charset=ISO-8859-1' })
+        .end(readFileSync(join(fixtures, 'good_config.json')));
     } else if (req.url === '/endless') {
       res.writeHead(200);
       const chunk = Buffer.alloc(64 * 1024, 0x20);
@@ -78,11 +85,26 @@ test.each([
     0,
     /0 errors, 1 warning\n {2}warning siteBaseUrl: "http:\/\/127\.0\.0\.1:8723\/shop\/" is not an https address[^\n]*\n {2}note {4}\{\{PREVIEW_ORIGIN\}\} filled in with http:\/\/127\.0\.0\.1:8723/,
   ],
-  ['a broken file', () => join(fixtures, 'broken_config.json'), 1, /7 errors, 6 warnings[\s\S]*error {3}page2Uri: is missing/],
+  [
+    'a broken file',
+    () => join(fixtures, 'broken_config.json'),
+    1,
+    /7 errors, 6 warnings[\s\S]*error {3}page2Uri: is missing/,
+  ],
   ['a URL behind a redirect', () => `${server.origin}/moved`, 0, /The app accepts this configuration\./],
   // The demo shop is served over plain http from loopback: accepted, with that one warning.
-  ['the preview\'s demo configuration', () => `${preview.url.replace(/\/$/, '')}${CONFIG_PATH}`, 0, /0 errors, 1 warning\n {2}warning siteBaseUrl: "http:\/\/127\.0\.0\.1:\d+\/shop\/" is not an https address/],
-  ['a URL that answers 404', () => `${server.origin}/gone`, 1, /\(document\): the server answered 404; the app takes only 200/],
+  [
+    "the preview's demo configuration",
+    () => `${preview.url.replace(/\/$/, '')}${CONFIG_PATH}`,
+    0,
+    /0 errors, 1 warning\n {2}warning siteBaseUrl: "http:\/\/127\.0\.0\.1:\d+\/shop\/" is not an https address/,
+  ],
+  [
+    'a URL that answers 404',
+    () => `${server.origin}/gone`,
+    1,
+    /\(document\): the server answered 404; the app takes only 200/,
+  ],
   ['a 1 GiB file', () => join(dir, 'huge.json'), 1, TOO_LARGE],
   ['a file that never ends', () => '/dev/zero', 1, TOO_LARGE],
   ['a URL whose body never ends', () => `${server.origin}/endless`, 1, TOO_LARGE],

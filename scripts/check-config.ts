@@ -4,7 +4,6 @@
 // Exit 0 when the app accepts the document (warnings may still be listed), 1 when it does not,
 // 2 for a wrong command line.
 import { DEFAULT_PORT, ORIGIN_PLACEHOLDER } from '../preview/server';
-
 import { checkDocumentBytes, formatProblems, isAccepted } from './lib/config_check';
 import { readConfigSource } from './lib/config_source';
 import { printable } from './lib/printable';
@@ -37,7 +36,9 @@ export async function checkConfigCommand(args: string[], out: CommandOutput = co
   const problems = read instanceof Uint8Array ? checkDocumentBytes(read) : [read];
   const errors = problems.filter((p) => p.severity === 'error').length;
   const warnings = problems.length - errors;
-  out.log(`${printable(source)}: ${errors} error${errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'}`);
+  out.log(
+    `${printable(source)}: ${errors} error${errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'}`,
+  );
   // The document's own keys and texts may hold control characters.
   for (const line of formatProblems(problems)) out.log(`  ${printable(line)}`);
   for (const line of notes) out.log(`  note    ${printable(line)}`);
@@ -68,12 +69,15 @@ function previewOriginFilled(bytes: Uint8Array): Uint8Array | undefined {
 function backKeyNotes(bytes: Uint8Array): string[] {
   let value: unknown;
   try {
-    value = (JSON.parse(Buffer.from(bytes).toString('utf8')) as { data?: Record<string, unknown> }).data?.androidBackButtonPreventCloseApp;
+    value = (JSON.parse(Buffer.from(bytes).toString('utf8')) as { data?: Record<string, unknown> }).data
+      ?.androidBackButtonPreventCloseApp;
   } catch {
     return [];
   }
-  if (value === true) return ['androidBackButtonPreventCloseApp: true lets the back key close the app on its first page'];
-  if (value === false) return ['androidBackButtonPreventCloseApp: false keeps the app open at the back key on its first page'];
+  if (value === true)
+    return ['androidBackButtonPreventCloseApp: true lets the back key close the app on its first page'];
+  if (value === false)
+    return ['androidBackButtonPreventCloseApp: false keeps the app open at the back key on its first page'];
   return [];
 }
 

@@ -1,5 +1,6 @@
-import { Linter } from 'eslint';
 import path from 'node:path';
+
+import { Linter } from 'eslint';
 
 const ROOT = path.resolve(__dirname, '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -8,7 +9,9 @@ const config = require('../eslint.config.js') as Linter.Config[];
 /** Specifiers the import fence reports for a source text at a project path. */
 function fenced(file: string, code: string): string[] {
   const messages = new Linter({ cwd: ROOT }).verify(code, config, { filename: path.join(ROOT, file) });
-  return messages.filter((m) => m.ruleId === 'local/import-fence').map((m) => /^'([^']+)'/.exec(m.message)?.[1] ?? m.message);
+  return messages
+    .filter((m) => m.ruleId === 'local/import-fence')
+    .map((m) => /^'([^']+)'/.exec(m.message)?.[1] ?? m.message);
 }
 
 describe('the import fence', () => {
@@ -24,15 +27,39 @@ describe('the import fence', () => {
     // the adapters may
     ['src/adapters/x.ts', "const m = require('@react-native-firebase/app'); void import('expo-application');", []],
     // tools, test helpers and Node stay out of the app tree, by any relative path
-    ['src/x.ts', "import '../preview/server'; import '../scripts/x'; import '../bench/stats'; import '../test/fake_webview';", ['../preview/server', '../scripts/x', '../bench/stats', '../test/fake_webview']],
-    ['src/adapters/x.ts', "import net from 'node:net'; import fs from 'fs'; const t = require('../../test/x');", ['node:net', 'fs', '../../test/x']],
-    ['src/adapters/x.ts', "import { a } from './sibling'; import b from '../conf_controller'; import 'react-native';", []],
+    [
+      'src/x.ts',
+      "import '../preview/server'; import '../scripts/x'; import '../bench/stats'; import '../test/fake_webview';",
+      ['../preview/server', '../scripts/x', '../bench/stats', '../test/fake_webview'],
+    ],
+    [
+      'src/adapters/x.ts',
+      "import net from 'node:net'; import fs from 'fs'; const t = require('../../test/x');",
+      ['node:net', 'fs', '../../test/x'],
+    ],
+    [
+      'src/adapters/x.ts',
+      "import { a } from './sibling'; import b from '../conf_controller'; import 'react-native';",
+      [],
+    ],
     // tests may use test/ and Node, never the tools
-    ['src/adapters/x.test.ts', "import net from 'node:net'; import { f } from '../../test/fake_webview'; import '../../preview/server';", ['../../preview/server']],
+    [
+      'src/adapters/x.test.ts',
+      "import net from 'node:net'; import { f } from '../../test/fake_webview'; import '../../preview/server';",
+      ['../../preview/server'],
+    ],
     // the conversions shared with the tools import neither packages nor adapters
-    ['src/config_values.ts', "import { iconEntry } from './adapters/icon_names'; import React from 'react'; import { FormatError } from './diagnostics';", ['./adapters/icon_names', 'react']],
+    [
+      'src/config_values.ts',
+      "import { iconEntry } from './adapters/icon_names'; import React from 'react'; import { FormatError } from './diagnostics';",
+      ['./adapters/icon_names', 'react'],
+    ],
     // outside the app tree nothing is fenced
-    ['bench/x.ts', "import net from 'node:net'; import '../test/tcp_probe_node'; require('react-native-tcp-socket');", []],
+    [
+      'bench/x.ts',
+      "import net from 'node:net'; import '../test/tcp_probe_node'; require('react-native-tcp-socket');",
+      [],
+    ],
   ])('%s: %s', (file, code, expected) => {
     expect(fenced(file, code)).toEqual(expected);
   });

@@ -39,9 +39,11 @@ export function renderIconTable(map: Record<string, number>, normalize: (name: s
   const names = Object.keys(map).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const owners = new Map<string, string>();
   for (const name of names) {
-    if (!/^[0-9a-z-]+$/.test(name)) throw new Error(`icon name ${JSON.stringify(name)} has characters the table cannot hold`);
+    if (!/^[0-9a-z-]+$/.test(name))
+      throw new Error(`icon name ${JSON.stringify(name)} has characters the table cannot hold`);
     const code = map[name]!;
-    if (!Number.isInteger(code) || code < 0 || code > MAX_CODE_POINT) throw new Error(`code point of ${name} out of range`);
+    if (!Number.isInteger(code) || code < 0 || code > MAX_CODE_POINT)
+      throw new Error(`code point of ${name} out of range`);
     // The app finds a name directly only because no two names share a normalised form.
     const key = normalize(name);
     if (!key) throw new Error(`${name} has no normalised form`);

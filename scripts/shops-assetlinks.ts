@@ -2,9 +2,9 @@
 // Prints, for each shop with app link hosts (or the one whose console id or package is ID), the
 // /.well-known/assetlinks.json its site must publish on each host. Exit 1 when a shop asked for
 // has no usable App Links settings, 2 for a wrong command line or a list that cannot be read.
-import { appLinksOf, assetLinksDocument, ASSET_LINKS_PATH } from './lib/assetlinks';
+import { appLinksOf, ASSET_LINKS_PATH, assetLinksDocument } from './lib/assetlinks';
 import { runCommand } from './lib/run_command';
-import { ShopListError, readShopListArgument, settingLine } from './lib/shop_list';
+import { readShopListArgument, settingLine, ShopListError } from './lib/shop_list';
 
 const USAGE = 'usage: npm run shops:assetlinks -- [shops.json] [--shop ID]';
 
@@ -27,7 +27,11 @@ async function main(args: string[]): Promise<number> {
     console.error(e.message);
     return 2;
   }
-  const chosen = shops.filter((s) => (only === undefined ? s.env.SHELL_APP_LINK_HOSTS !== undefined : s.id === only || s.env.SHELL_ANDROID_PACKAGE === only));
+  const chosen = shops.filter((s) =>
+    only === undefined
+      ? s.env.SHELL_APP_LINK_HOSTS !== undefined
+      : s.id === only || s.env.SHELL_ANDROID_PACKAGE === only,
+  );
   if (chosen.length === 0) {
     console.error(only === undefined ? `${file}: no shop has appLinkHosts` : `${file}: no shop ${only}`);
     return 1;
@@ -37,7 +41,9 @@ async function main(args: string[]): Promise<number> {
     const links = appLinksOf(shop);
     if (!links) {
       const problems = shop.settings.filter((p) => p.key === 'appLinkHosts' || p.key === 'appSigningSha256');
-      console.error(`${shop.id}: no App Links: ${problems.length ? problems.map(settingLine).join('; ') : 'appLinkHosts is not set'}`);
+      console.error(
+        `${shop.id}: no App Links: ${problems.length ? problems.map(settingLine).join('; ') : 'appLinkHosts is not set'}`,
+      );
       code = 1;
       continue;
     }

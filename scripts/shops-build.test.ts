@@ -17,11 +17,19 @@ describe('eas.json, as EAS reads it', () => {
 
   test('store: an App Bundle signed with EAS credentials, version codes counted up by EAS', async () => {
     const store = await EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, 'store');
-    expect(store).toMatchObject({ distribution: 'store', buildType: 'app-bundle', credentialsSource: 'remote', autoIncrement: true });
+    expect(store).toMatchObject({
+      distribution: 'store',
+      buildType: 'app-bundle',
+      credentialsSource: 'remote',
+      autoIncrement: true,
+    });
     expect(store.env).toEqual({ SHELL_REQUIRE_SETTINGS: '1' });
     expect(await EasJsonUtils.getCliConfigAsync(accessor())).toMatchObject({ appVersionSource: 'remote' });
     // --submit: an upload to Google Play's internal track, as a draft.
-    expect(await EasJsonUtils.getSubmitProfileAsync(accessor(), Platform.ANDROID, 'store')).toMatchObject({ track: 'internal', releaseStatus: 'draft' });
+    expect(await EasJsonUtils.getSubmitProfileAsync(accessor(), Platform.ANDROID, 'store')).toMatchObject({
+      track: 'internal',
+      releaseStatus: 'draft',
+    });
   });
 
   test('internal: an APK for direct install, and a device build refuses to run without its settings', async () => {
@@ -39,7 +47,12 @@ describe('shops:build --dry-run', () => {
     writeFileSync(
       join(dir, 'shops.json'),
       // The second shop's services file lists another package.
-      JSON.stringify({ shops: [shopEntry(A, { easOwner: 'dukkan-team' }), shopEntry(B, { androidPackage: 'com.other.app', easProjectId: '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d' })] }),
+      JSON.stringify({
+        shops: [
+          shopEntry(A, { easOwner: 'dukkan-team' }),
+          shopEntry(B, { androidPackage: 'com.other.app', easProjectId: '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d' }),
+        ],
+      }),
     );
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -51,7 +64,8 @@ describe('shops:build --dry-run', () => {
         [join(__dirname, 'shops-build.ts'), join(dir, 'shops.json'), '--dry-run', ...args],
         // PATH without eas: a dry run never needs it.
         { cwd: root, timeout: 60_000, env: { ...process.env, EXPO_TOKEN: 'robot-token-value' } },
-        (error, stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr }),
+        (error, stdout, stderr) =>
+          resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr }),
       );
     });
   }
@@ -79,8 +93,12 @@ describe('shops:build --dry-run', () => {
         `  $ eas env:create --environment production --name SHELL_CONSOLE_APP_ID --value=${A} --type string --visibility plaintext --scope project --force --non-interactive`,
       ].join('\n'),
     );
-    expect(out).toContain(`  $ eas env:create --environment production --name SHELL_APP_NAME --value='Ayşe'\\''s Dükkan' --type string`);
-    expect(out).toContain(`  $ eas env:create --environment production --name SHELL_GOOGLE_SERVICES_FILE --value=${services} --type file --visibility secret`);
+    expect(out).toContain(
+      `  $ eas env:create --environment production --name SHELL_APP_NAME --value='Ayşe'\\''s Dükkan' --type string`,
+    );
+    expect(out).toContain(
+      `  $ eas env:create --environment production --name SHELL_GOOGLE_SERVICES_FILE --value=${services} --type file --visibility secret`,
+    );
     expect(out).toContain('  $ eas build --platform android --profile store --non-interactive --auto-submit\n');
     expect(out).not.toContain('robot-token-value');
     expect(out).toContain(`shop ${B} (Ayşe's Dükkan, com.other.app), profile store\n  not built: services file: `);
@@ -95,7 +113,11 @@ describe('shops:build --dry-run', () => {
       hostile,
       JSON.stringify({
         shops: [
-          shopEntry(B, { appName: forged, androidPackage: 'com.other.app', easProjectId: '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d' }),
+          shopEntry(B, {
+            appName: forged,
+            androidPackage: 'com.other.app',
+            easProjectId: '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d',
+          }),
           shopEntry(A, { easOwner: '--scope=account' }),
         ],
       }),
@@ -104,7 +126,9 @@ describe('shops:build --dry-run', () => {
     expect(out).not.toMatch(/[\x00-\x09\x0b-\x1f]/);
     expect(out.split('\n')).not.toContain('All 9 shops would be built.');
     expect(out).toContain(`shop ${B} (Evil\\nAll 9 shops would be built.\\n\\x1b[2J, com.other.app), profile store`);
-    expect(out).toContain('  not built: settings: appName: "Evil\\nAll 9 shops would be built.\\n\\x1b[2J" holds a control character');
+    expect(out).toContain(
+      '  not built: settings: appName: "Evil\\nAll 9 shops would be built.\\n\\x1b[2J" holds a control character',
+    );
     expect(out).toContain(' --name SHELL_EAS_OWNER --value=--scope=account --type string ');
     expect(out).toMatch(/1 of 2 shops would be built; 1 failed\.\n$/);
     expect(code).toBe(1);
@@ -123,9 +147,13 @@ describe('shops:build --dry-run', () => {
     [['--shop', 'NoSuchShop'], /no shop with the console id or package NoSuchShop/],
     [['--profile', 'beta'], /--profile is store or internal/],
     [['--profile', 'internal', '--submit'], /--submit uploads store builds only/],
-  ])('%j is refused with exit 2', async (args, message) => {
-    const { code, out } = await dryRun(...args);
-    expect(out).toMatch(message);
-    expect(code).toBe(2);
-  }, 60_000);
+  ])(
+    '%j is refused with exit 2',
+    async (args, message) => {
+      const { code, out } = await dryRun(...args);
+      expect(out).toMatch(message);
+      expect(code).toBe(2);
+    },
+    60_000,
+  );
 });

@@ -8,18 +8,26 @@ import { resolve } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
-import { printable } from './lib/printable';
 import { buildSteps, commandLine, shellQuote, shownValue, type Profile } from './lib/eas_build';
-import { ShopListError, readShopListArgument, settingLine, type Shop } from './lib/shop_list';
+import { printable } from './lib/printable';
 import { runCommand } from './lib/run_command';
+import { readShopListArgument, settingLine, ShopListError, type Shop } from './lib/shop_list';
 
-const USAGE = 'usage: npm run shops:build -- [shops.json] [--shop ID] [--profile store|internal] [--local] [--submit] [--dry-run]';
+const USAGE =
+  'usage: npm run shops:build -- [shops.json] [--shop ID] [--profile store|internal] [--local] [--submit] [--dry-run]';
 const root = resolve(__dirname, '..');
 
 class UsageError extends Error {}
 
 function parseArgs(args: string[]) {
-  const options = { file: 'shops.json', shop: undefined as string | undefined, profile: 'store' as Profile, local: false, submit: false, dryRun: false };
+  const options = {
+    file: 'shops.json',
+    shop: undefined as string | undefined,
+    profile: 'store' as Profile,
+    local: false,
+    submit: false,
+    dryRun: false,
+  };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--shop') options.shop = args[++i];
@@ -77,7 +85,11 @@ async function main(args: string[]): Promise<number> {
     }
   }
   // The profile as EAS itself reads it from eas.json.
-  const profile = await EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(root), Platform.ANDROID, options.profile);
+  const profile = await EasJsonUtils.getBuildProfileAsync(
+    EasJsonAccessor.fromProjectPath(root),
+    Platform.ANDROID,
+    options.profile,
+  );
   const environment = profile.environment ?? (profile.distribution === 'store' ? 'production' : 'preview');
 
   if (!options.dryRun && !run(['eas', '--version'], {})) {
@@ -87,17 +99,28 @@ async function main(args: string[]): Promise<number> {
   let failed = 0;
   for (const shop of shops) {
     console.log();
-    say(`shop ${shop.id} (${shop.env.SHELL_APP_NAME ?? '?'}, ${shop.env.SHELL_ANDROID_PACKAGE ?? '?'}), profile ${options.profile}`);
+    say(
+      `shop ${shop.id} (${shop.env.SHELL_APP_NAME ?? '?'}, ${shop.env.SHELL_ANDROID_PACKAGE ?? '?'}), profile ${options.profile}`,
+    );
     const problems = problemsOf(shop);
     if (problems.length) {
       failed++;
       for (const p of problems) say(`  not built: ${p}`);
       continue;
     }
-    const steps = buildSteps(shop, { profile: options.profile, environment, local: options.local, submit: options.submit });
+    const steps = buildSteps(shop, {
+      profile: options.profile,
+      environment,
+      local: options.local,
+      submit: options.submit,
+    });
     say('  environment:');
     for (const [name, value] of Object.entries(shop.env)) say(`    ${name}=${shellQuote(shownValue(name, value))}`);
-    say(process.env.EXPO_TOKEN ? '    EXPO_TOKEN=******** (from your environment)' : '    (no EXPO_TOKEN: EAS uses the account of eas login)');
+    say(
+      process.env.EXPO_TOKEN
+        ? '    EXPO_TOKEN=******** (from your environment)'
+        : '    (no EXPO_TOKEN: EAS uses the account of eas login)',
+    );
     for (const step of steps) {
       say(`  $ ${commandLine(step)}`);
       if (options.dryRun) continue;

@@ -40,7 +40,8 @@ beforeAll(async () => {
     res.on('close', () => inFlight--);
     if (req.url === `/${GOOD}/v_3_20/config.json`) res.writeHead(200).end(goodConfig);
     else if (req.url === `/${BROKEN_CONFIG}/v_3_20/config.json`) res.writeHead(200).end(brokenConfig);
-    else if (req.url?.startsWith(`/${HANGING}/`)) return; // never answers
+    else if (req.url?.startsWith(`/${HANGING}/`))
+      return; // never answers
     else if (req.url === `/${ENDLESS}/v_3_20/config.json`) {
       res.writeHead(200);
       const chunk = Buffer.alloc(64 * 1024, 0x20);
@@ -48,8 +49,7 @@ beforeAll(async () => {
         while (!res.destroyed) if (!res.write(chunk)) return void res.once('drain', pump);
       };
       pump();
-    }
-    else res.writeHead(404).end();
+    } else res.writeHead(404).end();
   });
 });
 afterAll(async () => {
@@ -81,8 +81,9 @@ function shopsCheck(shops: unknown[], ...args: string[]): Promise<{ code: number
     execFile(
       tsx,
       [join(__dirname, 'shops-check.ts'), file, ...args],
-      { cwd: root, timeout: 60_000, env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile} },
-      (error, stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout, err: stderr }),
+      { cwd: root, timeout: 60_000, env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile } },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout, err: stderr }),
     );
   });
 }
@@ -94,7 +95,11 @@ test('good and broken shops in one run: a row each, the first problem in its col
       shop(BROKEN_CONFIG, 'broken'),
       shop(MISSING_CONFIG, 'missing'),
       shop(HANGING, 'hanging'),
-      shop('BadSettings00000000005', 'bad', { androidPackage: 'com.shop.bad', googleServicesFile: 'good.json', appVersion: 'latest' }),
+      shop('BadSettings00000000005', 'bad', {
+        androidPackage: 'com.shop.bad',
+        googleServicesFile: 'good.json',
+        appVersion: 'latest',
+      }),
     ],
     '--jobs',
     '2',
@@ -111,7 +116,9 @@ test('good and broken shops in one run: a row each, the first problem in its col
   expect(row('BadSettings')).toMatch(/appVersion: "latest" is not a version .*good\.json has no client for the pac…/);
   // Below the table, every problem of the failed shops.
   expect(result.out).toContain(`${BROKEN_CONFIG} (shop #2):\n  configuration: error primarySwatchColor`);
-  expect(result.out).toMatch(/services file: \S+good\.json has no client for the package com\.shop\.bad \(it lists com\.shop\.good\)/);
+  expect(result.out).toMatch(
+    /services file: \S+good\.json has no client for the package com\.shop\.bad \(it lists com\.shop\.good\)/,
+  );
   expect(result.out).toMatch(/4 of 5 shops failed\.\n$/);
   expect(result.err).toMatch(/checked 5 of 5: /);
   // While the hanging shop holds one of the two slots, the rest go through the other.
@@ -142,7 +149,9 @@ test('a hostile console id and name reach the terminal escaped, and cannot forge
   expect(result.out + result.err).not.toMatch(/[\x00-\x09\x0b-\x1f]/);
   expect(result.out.split('\n')).not.toContain('All 9 shops passed.');
   expect(result.out).toContain('\\x1b[2J\\nAll 9 shops passed.\\n (shop #1):\n');
-  expect(result.out).toContain('  settings: appName: "Evil\\x1b[2J\\nAll 9 shops passed.\\n" holds a control character');
+  expect(result.out).toContain(
+    '  settings: appName: "Evil\\x1b[2J\\nAll 9 shops passed.\\n" holds a control character',
+  );
   expect(result.err).toContain('checked 1 of 1: \\x1b[2J\\nAll 9 shops passed.\\n FAILED');
   expect(result.code).toBe(1);
 }, 60_000);

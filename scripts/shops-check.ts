@@ -2,9 +2,9 @@
 // Checks every shop of the list (default: shops.json) and prints a table. Exit 0 when every
 // shop passes, 1 when one fails, 2 for a wrong command line or a list that cannot be read.
 import { printable } from './lib/printable';
-import { checkShops, formatReport } from './lib/shop_report';
-import { ShopListError, readShopListArgument } from './lib/shop_list';
 import { runCommand } from './lib/run_command';
+import { readShopListArgument, ShopListError } from './lib/shop_list';
+import { checkShops, formatReport } from './lib/shop_report';
 
 const USAGE = 'usage: npm run shops:check -- [shops.json] [--jobs N] [--timeout SECONDS]';
 

@@ -17,7 +17,7 @@ import {
 import { SHOP_ID as A, shopEntry } from '../test/shop_entry';
 import { expoCliEnv } from './lib/expo_cli_env';
 import { readShopList } from './lib/shop_list';
-import { UPDATES_CERTIFICATE, checkSigningKey } from './lib/update_signing';
+import { checkSigningKey, UPDATES_CERTIFICATE } from './lib/update_signing';
 
 const root = join(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -31,26 +31,44 @@ let strangerKey: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'shops-update-'));
   for (const pkg of ['com.example.shopshell', 'com.other.app', 'com.third.app']) {
-    writeFileSync(join(dir, `${pkg}.json`), JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: pkg } } }] }));
+    writeFileSync(
+      join(dir, `${pkg}.json`),
+      JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: pkg } } }] }),
+    );
   }
   writeFileSync(
     join(dir, 'shops.json'),
     JSON.stringify({
       shops: [
         shopEntry(A, { googleServicesFile: 'com.example.shopshell.json' }),
-        shopEntry(B, { androidPackage: 'com.other.app', googleServicesFile: 'com.other.app.json', easProjectId: PROJECT_B }),
+        shopEntry(B, {
+          androidPackage: 'com.other.app',
+          googleServicesFile: 'com.other.app.json',
+          easProjectId: PROJECT_B,
+        }),
         // Without a project on EAS: not a shop of the list, and a build of it takes no updates.
-        shopEntry(C, { androidPackage: 'com.third.app', googleServicesFile: 'com.third.app.json', easProjectId: undefined }),
+        shopEntry(C, {
+          androidPackage: 'com.third.app',
+          googleServicesFile: 'com.third.app.json',
+          easProjectId: undefined,
+        }),
       ],
     }),
   );
   // A key that did not make the repository's certificate.
   strangerKey = join(dir, 'stranger.pem');
-  writeFileSync(strangerKey, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }));
+  writeFileSync(
+    strangerKey,
+    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+  );
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string; stdout: string }> {
+function run(
+  program: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ code: number | null; out: string; stdout: string }> {
   return new Promise((resolve) => {
     execFile(program, args, { cwd: root, timeout: 60_000, env }, (error, stdout, stderr) =>
       resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr, stdout }),
@@ -96,14 +114,20 @@ describe('shops:update', () => {
     expect(out).toContain(`shop ${A} (Ayşe's Dükkan, com.example.shopshell), channel production\n  environment:`);
     expect(out).not.toContain('robot-token-value');
     // The key is checked against the repository's certificate even in a dry run.
-    expect(lines[0]).toBe(`signing key: ${strangerKey} cannot sign updates for certs/certificate.pem: Certificate pubic key does not match key pair public key`);
-    expect(out).toMatch(/\n2 of 3 shops would be updated; 1 failed\.\nA real run stops before any shop: the signing key cannot sign these updates\.\n$/);
+    expect(lines[0]).toBe(
+      `signing key: ${strangerKey} cannot sign updates for certs/certificate.pem: Certificate pubic key does not match key pair public key`,
+    );
+    expect(out).toMatch(
+      /\n2 of 3 shops would be updated; 1 failed\.\nA real run stops before any shop: the signing key cannot sign these updates\.\n$/,
+    );
     expect(code).toBe(1);
   }, 60_000);
 
   test('a real run with a key that cannot sign for the certificate publishes nothing', async () => {
     const { code, stdout } = await update(['--message', 'Fix']);
-    expect(stdout).toBe(`signing key: ${strangerKey} cannot sign updates for certs/certificate.pem: Certificate pubic key does not match key pair public key\n`);
+    expect(stdout).toBe(
+      `signing key: ${strangerKey} cannot sign updates for certs/certificate.pem: Certificate pubic key does not match key pair public key\n`,
+    );
     expect(code).toBe(1);
   }, 60_000);
 
@@ -112,11 +136,15 @@ describe('shops:update', () => {
     [['--message', '--scope=account', '--dry-run'], /--message needs a text/],
     [['--message', 'x', '--shop', 'NoSuchShop'], /no shop with the console id or package NoSuchShop/],
     [['--message', 'x', '--profile', 'store'], /unknown option --profile/],
-  ])('%j is refused with exit 2', async (args, message) => {
-    const { code, out } = await update(args);
-    expect(out).toMatch(message);
-    expect(code).toBe(2);
-  }, 60_000);
+  ])(
+    '%j is refused with exit 2',
+    async (args, message) => {
+      const { code, out } = await update(args);
+      expect(out).toMatch(message);
+      expect(code).toBe(2);
+    },
+    60_000,
+  );
 });
 
 describe('update signing, with the library that expo-updates signs and checks with', () => {
@@ -135,13 +163,17 @@ describe('update signing, with the library that expo-updates signs and checks wi
 
     expect(checkSigningKey(keyFile, root, certificateFile)).toBe(keyFile);
     expect(() => checkSigningKey(strangerKey, root, certificateFile)).toThrow(/does not match/);
-    expect(() => checkSigningKey(join(dir, 'none.pem'), root, certificateFile)).toThrow(/no file at .*none\.pem \(set SHELL_UPDATES_PRIVATE_KEY_FILE\)/);
+    expect(() => checkSigningKey(join(dir, 'none.pem'), root, certificateFile)).toThrow(
+      /no file at .*none\.pem \(set SHELL_UPDATES_PRIVATE_KEY_FILE\)/,
+    );
     expect(() => checkSigningKey(certificateFile, root, certificateFile)).toThrow(/is not a PEM private key/);
     // Kept in the project, the key would be committed with it.
     expect(() => checkSigningKey('package.json', root, certificateFile)).toThrow(/is inside the project/);
 
     // What the app checks: the manifest's bytes against the expo-signature header's sig, rsa-v1_5-sha256.
-    const manifest = Buffer.from(JSON.stringify({ id: 'a1b2', runtimeVersion: 'fp-1', launchAsset: { url: 'https://u.expo.dev/x.js' } }));
+    const manifest = Buffer.from(
+      JSON.stringify({ id: 'a1b2', runtimeVersion: 'fp-1', launchAsset: { url: 'https://u.expo.dev/x.js' } }),
+    );
     const sig = Buffer.from(signBufferRSASHA256AndVerify(keyPair.privateKey, certificate, manifest), 'base64');
     const publicKey = createPublicKey(convertCertificateToCertificatePEM(certificate));
     expect(verify('sha256', manifest, publicKey, sig)).toBe(true);
@@ -171,7 +203,10 @@ describe("each shop's expo config, as the Expo CLI reads it", () => {
         return JSON.parse(stdout) as Record<string, unknown>;
       }),
     );
-    const certificate = { codeSigningCertificate: UPDATES_CERTIFICATE, codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' } };
+    const certificate = {
+      codeSigningCertificate: UPDATES_CERTIFICATE,
+      codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    };
     const started = { checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 };
     expect(configs[0]).toMatchObject({
       slug: 'shop-com-example-shopshell',

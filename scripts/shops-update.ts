@@ -9,10 +9,10 @@ import { resolve } from 'node:path';
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import { commandLine, shellQuote, shownValue } from './lib/eas_build';
-import { ShopListError, readShopListArgument, settingLine, type Shop } from './lib/shop_list';
 import { updateSteps } from './lib/eas_update';
-import { DEFAULT_SIGNING_KEY, SIGNING_KEY_VARIABLE, SigningKeyError, checkSigningKey } from './lib/update_signing';
 import { runCommand } from './lib/run_command';
+import { readShopListArgument, settingLine, ShopListError, type Shop } from './lib/shop_list';
+import { checkSigningKey, DEFAULT_SIGNING_KEY, SIGNING_KEY_VARIABLE, SigningKeyError } from './lib/update_signing';
 
 const USAGE = 'usage: npm run shops:update -- [shops.json] [--shop ID] --message TEXT [--dry-run]';
 const root = resolve(__dirname, '..');
@@ -20,7 +20,12 @@ const root = resolve(__dirname, '..');
 class UsageError extends Error {}
 
 function parseArgs(args: string[]) {
-  const options = { file: 'shops.json', shop: undefined as string | undefined, message: undefined as string | undefined, dryRun: false };
+  const options = {
+    file: 'shops.json',
+    shop: undefined as string | undefined,
+    message: undefined as string | undefined,
+    dryRun: false,
+  };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--shop') options.shop = args[++i];
@@ -32,7 +37,8 @@ function parseArgs(args: string[]) {
   if (args.includes('--shop') && !options.shop) throw new UsageError('--shop needs a console id or package');
   const message = options.message?.trim();
   // eas would read a message shaped like an option as one.
-  if (!message || message.startsWith('-')) throw new UsageError('--message needs a text that says what the update changes');
+  if (!message || message.startsWith('-'))
+    throw new UsageError('--message needs a text that says what the update changes');
   return { ...options, message };
 }
 
@@ -72,7 +78,11 @@ async function main(args: string[]): Promise<number> {
     }
   }
   // The channel and environment of the store builds, as EAS itself reads them from eas.json.
-  const profile = await EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(root), Platform.ANDROID, 'store');
+  const profile = await EasJsonUtils.getBuildProfileAsync(
+    EasJsonAccessor.fromProjectPath(root),
+    Platform.ANDROID,
+    'store',
+  );
   const environment = profile.environment ?? 'production';
   const channel = profile.channel;
   if (!channel) {
@@ -83,7 +93,9 @@ async function main(args: string[]): Promise<number> {
   // An update signed by another key would be refused by every installed app.
   // A path given is meant from where the command was typed; the default is beside the project.
   const keyFile = process.env[SIGNING_KEY_VARIABLE]?.trim();
-  const privateKeyPath = keyFile ? resolve(process.env.INIT_CWD ?? process.cwd(), keyFile) : resolve(root, DEFAULT_SIGNING_KEY);
+  const privateKeyPath = keyFile
+    ? resolve(process.env.INIT_CWD ?? process.cwd(), keyFile)
+    : resolve(root, DEFAULT_SIGNING_KEY);
   let keyProblem: string | undefined;
   try {
     checkSigningKey(privateKeyPath, root);
@@ -102,7 +114,9 @@ async function main(args: string[]): Promise<number> {
   }
   let failed = 0;
   for (const shop of shops) {
-    console.log(`\nshop ${shop.id} (${shop.env.SHELL_APP_NAME ?? '?'}, ${shop.env.SHELL_ANDROID_PACKAGE ?? '?'}), channel ${channel}`);
+    console.log(
+      `\nshop ${shop.id} (${shop.env.SHELL_APP_NAME ?? '?'}, ${shop.env.SHELL_ANDROID_PACKAGE ?? '?'}), channel ${channel}`,
+    );
     const problems = problemsOf(shop);
     if (problems.length) {
       failed++;
@@ -111,8 +125,13 @@ async function main(args: string[]): Promise<number> {
     }
     const steps = updateSteps(shop, { channel, environment, message: options.message, privateKeyPath });
     console.log('  environment:');
-    for (const [name, value] of Object.entries(shop.env)) console.log(`    ${name}=${shellQuote(shownValue(name, value))}`);
-    console.log(process.env.EXPO_TOKEN ? '    EXPO_TOKEN=******** (from your environment)' : '    (no EXPO_TOKEN: EAS uses the account of eas login)');
+    for (const [name, value] of Object.entries(shop.env))
+      console.log(`    ${name}=${shellQuote(shownValue(name, value))}`);
+    console.log(
+      process.env.EXPO_TOKEN
+        ? '    EXPO_TOKEN=******** (from your environment)'
+        : '    (no EXPO_TOKEN: EAS uses the account of eas login)',
+    );
     for (const step of steps) {
       console.log(`  $ ${commandLine(step)}`);
       if (options.dryRun) continue;
@@ -125,7 +144,8 @@ async function main(args: string[]): Promise<number> {
   }
   const verb = options.dryRun ? 'would be updated' : 'updated';
   console.log(`\n${shops.length - failed} of ${shops.length} shops ${verb}${failed ? `; ${failed} failed` : ''}.`);
-  if (options.dryRun && keyProblem) console.log('A real run stops before any shop: the signing key cannot sign these updates.');
+  if (options.dryRun && keyProblem)
+    console.log('A real run stops before any shop: the signing key cannot sign these updates.');
   return failed || keyProblem ? 1 : 0;
 }
 

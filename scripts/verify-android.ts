@@ -1,16 +1,26 @@
 // npm run verify:android — generates the Android project of this build in a temporary copy
 // of the project, checks what a shop's device build relies on, then proves that the Hermes bundle builds.
 // Exit 0 when every fact holds, 1 otherwise.
-import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, closeSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 
 import { ICON_FONT_FAMILY } from '../src/adapters/icon_font';
-import { checkNativePatches } from './lib/native_patches';
 import { checkAndroidProject, isHermesBytecode, type ExpectedBuild, type LibraryManifest } from './lib/android_checks';
 import { linkedLibraryManifests } from './lib/android_libraries';
 import { prebuildAndroid, readXmlResources, runExpo } from './lib/android_prebuild';
 import { DEFAULT_ANDROID_PACKAGE, readShopBuild } from './lib/build_env';
+import { checkNativePatches } from './lib/native_patches';
 import { UPDATES_CERTIFICATE } from './lib/update_signing';
 
 const root = resolve(__dirname, '..');
@@ -35,8 +45,13 @@ process.on('SIGTERM', () => {
   process.exit(143);
 });
 
-
-const tail = (text: string, lines = 25) => text.trimEnd().split('\n').slice(-lines).map((l) => `      ${l}`).join('\n');
+const tail = (text: string, lines = 25) =>
+  text
+    .trimEnd()
+    .split('\n')
+    .slice(-lines)
+    .map((l) => `      ${l}`)
+    .join('\n');
 
 let failed = false;
 function fail(message: string): void {
@@ -58,7 +73,14 @@ async function verifyRound(round: Round): Promise<void> {
     expected = {
       ...shop,
       firebase: shop.googleServicesFile !== undefined,
-      ...(shop.eas ? { updates: { url: `https://u.expo.dev/${shop.eas.projectId}`, certificate: readFileSync(join(root, UPDATES_CERTIFICATE), 'utf8') } } : {}),
+      ...(shop.eas
+        ? {
+            updates: {
+              url: `https://u.expo.dev/${shop.eas.projectId}`,
+              certificate: readFileSync(join(root, UPDATES_CERTIFICATE), 'utf8'),
+            },
+          }
+        : {}),
     };
     pass(`settings: ${shop.name}, ${shop.androidPackage} ${shop.version} (${shop.versionCode})`);
   } catch (e) {
@@ -106,10 +128,18 @@ async function verifyRound(round: Round): Promise<void> {
   );
   failures.forEach(fail);
   if (failures.length === 0) {
-    pass('manifest: INTERNET and POST_NOTIFICATIONS; no camera, microphone, location, storage, overlay or vibration; cleartext traffic off; backups and device transfers exclude all app data');
-    pass(`merged with ${libraryManifests.length} library manifests: no permission beyond those and what Firebase messaging needs`);
+    pass(
+      'manifest: INTERNET and POST_NOTIFICATIONS; no camera, microphone, location, storage, overlay or vibration; cleartext traffic off; backups and device transfers exclude all app data',
+    );
+    pass(
+      `merged with ${libraryManifests.length} library manifests: no permission beyond those and what Firebase messaging needs`,
+    );
     pass(`gradle: ${expected.androidPackage} ${expected.version} (${expected.versionCode})`);
-    pass(expected.firebase ? 'Firebase: google-services plugin on the classpath and applied, services file copied' : 'Firebase: not applied (no services file given)');
+    pass(
+      expected.firebase
+        ? 'Firebase: google-services plugin on the classpath and applied, services file copied'
+        : 'Firebase: not applied (no services file given)',
+    );
     pass(
       expected.updates
         ? `updates: from ${expected.updates.url}, runtime version by fingerprint, signed for ${UPDATES_CERTIFICATE}, checked at start without waiting`
@@ -168,9 +198,13 @@ async function main(): Promise<void> {
   const servicesFile = process.env.SHELL_GOOGLE_SERVICES_FILE?.trim();
   const rounds: Round[] = [
     {
-      title: servicesFile ? 'Android project as configured' : 'Android project as configured (no Firebase services file)',
+      title: servicesFile
+        ? 'Android project as configured'
+        : 'Android project as configured (no Firebase services file)',
       // A relative path names a file from where the command was typed, not from the temporary copy.
-      env: servicesFile ? { SHELL_GOOGLE_SERVICES_FILE: resolve(process.env.INIT_CWD ?? process.cwd(), servicesFile) } : {},
+      env: servicesFile
+        ? { SHELL_GOOGLE_SERVICES_FILE: resolve(process.env.INIT_CWD ?? process.cwd(), servicesFile) }
+        : {},
     },
   ];
   if (!servicesFile) {

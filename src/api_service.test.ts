@@ -7,14 +7,14 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import fc from 'fast-check';
 
+import { testBuildSettings } from '../test/config_fixture';
+import { captureDebugLines } from '../test/debug_lines';
+import { makeSelfSignedCert, startHttpServer, startHttpsServer, type TestServer } from '../test/http_server';
 import * as buildConfig from './adapters/build_config';
 import * as http from './adapters/http';
 import { createHttpClient, InsecureRedirectError, TooManyRedirectsError, type FetchLike } from './adapters/http';
 import { ApiService, type DownloadSource } from './api_service';
 import { MAX_DOCUMENT_BYTES } from './config_values';
-import { testBuildSettings } from '../test/config_fixture';
-import { captureDebugLines } from '../test/debug_lines';
-import { makeSelfSignedCert, startHttpServer, startHttpsServer, type TestServer } from '../test/http_server';
 
 const nodeFetch = (globalThis as unknown as { nodeFetch: FetchLike }).nodeFetch;
 const BASE_PATH = '/Abcdefghij0123456789AB/v_3_20/';
@@ -51,20 +51,23 @@ function serve(status: number, body: string | Buffer, headers: Record<string, st
 }
 
 describe('status', () => {
-  test.each([201, 204, 206, 304, 404, 500])('%i gives false for both, and the body is never decoded; a line names status and address', async (status) => {
-    serve(status, INVALID_UTF8);
-    const debug = captureDebugLines();
-    try {
-      await expect(ApiService.getConfig(source)).resolves.toBe(false);
-      await expect(ApiService.getMainJS(source)).resolves.toBe(false);
-    } finally {
-      debug.restore();
-    }
-    expect(debug.lines).toEqual([
-      `config.json: the server answered ${status} for ${server.origin}${BASE_PATH}config.json`,
-      `inject.js: the server answered ${status} for ${server.origin}${BASE_PATH}inject.js`,
-    ]);
-  });
+  test.each([201, 204, 206, 304, 404, 500])(
+    '%i gives false for both, and the body is never decoded; a line names status and address',
+    async (status) => {
+      serve(status, INVALID_UTF8);
+      const debug = captureDebugLines();
+      try {
+        await expect(ApiService.getConfig(source)).resolves.toBe(false);
+        await expect(ApiService.getMainJS(source)).resolves.toBe(false);
+      } finally {
+        debug.restore();
+      }
+      expect(debug.lines).toEqual([
+        `config.json: the server answered ${status} for ${server.origin}${BASE_PATH}config.json`,
+        `inject.js: the server answered ${status} for ${server.origin}${BASE_PATH}inject.js`,
+      ]);
+    },
+  );
 
   test('200 gives the script text and the document data', async () => {
     server.handle((req, res) => {
@@ -128,7 +131,9 @@ describe('redirects', () => {
       if (!hop) return nodeFetch(url, init);
       return {
         status: hop.status,
-        headers: { get: (name) => (name === 'location' ? (hop.location?.replace('PLAIN', server.origin) ?? null) : null) },
+        headers: {
+          get: (name) => (name === 'location' ? (hop.location?.replace('PLAIN', server.origin) ?? null) : null),
+        },
         arrayBuffer: async () => new TextEncoder().encode(hop.body ?? '').buffer as ArrayBuffer,
       };
     };
@@ -205,14 +210,20 @@ describe('body', () => {
   });
 
   test.each([
-    ['fewer bytes than Content-Length', (res: ServerResponse) => {
-      res.writeHead(200, { 'content-length': '1000' });
-      res.write('{"data":{');
-    }],
-    ['a chunked body with no last chunk', (res: ServerResponse) => {
-      res.writeHead(200);
-      res.write('{"data":{');
-    }],
+    [
+      'fewer bytes than Content-Length',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('{"data":{');
+      },
+    ],
+    [
+      'a chunked body with no last chunk',
+      (res: ServerResponse) => {
+        res.writeHead(200);
+        res.write('{"data":{');
+      },
+    ],
   ])('a connection closed mid-body fails (%s)', async (_label, start) => {
     server.handle((_req, res) => {
       start(res);
@@ -273,10 +284,14 @@ describe('body', () => {
       res.end(current.body);
     });
     await fc.assert(
-      fc.asyncProperty(fc.fullUnicodeString({ maxLength: 200 }), fc.constantFrom(...charsets), async (text, charset) => {
-        current = { body: Buffer.from(text, 'utf8'), charset };
-        expect(await ApiService.getMainJS(source)).toBe(text);
-      }),
+      fc.asyncProperty(
+        fc.fullUnicodeString({ maxLength: 200 }),
+        fc.constantFrom(...charsets),
+        async (text, charset) => {
+          current = { body: Buffer.from(text, 'utf8'), charset };
+          expect(await ApiService.getMainJS(source)).toBe(text);
+        },
+      ),
       { numRuns: 60 },
     );
   });
@@ -342,10 +357,12 @@ describe('transport', () => {
     try {
       // The server itself works for a client that trusts its certificate...
       const status = await new Promise<number | undefined>((resolve, reject) => {
-        https.get(`${secure.origin}${BASE_PATH}config.json`, { ca: cert.cert }, (res) => {
-          res.resume();
-          resolve(res.statusCode);
-        }).on('error', reject);
+        https
+          .get(`${secure.origin}${BASE_PATH}config.json`, { ca: cert.cert }, (res) => {
+            res.resume();
+            resolve(res.statusCode);
+          })
+          .on('error', reject);
       });
       expect(status).toBe(200);
       // ...but the app's client does not trust it.

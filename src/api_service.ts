@@ -3,7 +3,7 @@ import { readBuildSettings } from './adapters/build_config';
 import { createHttpClient } from './adapters/http';
 import type { HttpClient } from './adapters/http_types';
 import type { BuildSettings } from './build_settings';
-import { MAX_DOCUMENT_BYTES, isConfigMap } from './config_values';
+import { isConfigMap, MAX_DOCUMENT_BYTES } from './config_values';
 import { debugLog } from './debug_console';
 
 let settings: BuildSettings | undefined;

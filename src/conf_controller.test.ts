@@ -1,16 +1,16 @@
-
 import { TEST_LIB, TEST_SITE, validConfig } from '../test/config_fixture';
 import { captureDebugLines } from '../test/debug_lines';
 import { installFakeMonitor } from '../test/fake_monitor';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import type { ConnectivityStatus } from './adapters/connectivity_types';
-import { autorun, type Observable } from './state/observable';
 import { ConfigController, FormatError, type ConfigMap } from './conf_controller';
 import { redirectDebugConsole } from './debug_console';
+import { autorun, type Observable } from './state/observable';
 
 const make = (overrides: ConfigMap = {}) => new ConfigController(validConfig(overrides));
 
-type Watched = 'activeMenuIndex' | 'activePageUrl' | 'activePageTitle' | 'isLoading' | 'cartItemCount' | 'connectionStatus';
+type Watched =
+  'activeMenuIndex' | 'activePageUrl' | 'activePageTitle' | 'isLoading' | 'cartItemCount' | 'connectionStatus';
 
 /** Counts the notifications of each observable, as reactive sections would see them. */
 function watch(c: ConfigController) {
@@ -210,12 +210,20 @@ describe('construction from a faulty map', () => {
   });
 
   test('extra members, and any text in the keys that are only held, are accepted', () => {
-    expect(() => make({ extra: 1, navBarActiveColor: 'not a colour', navBarStrokeColor: '', navBarIconSize: 'big' })).not.toThrow();
+    expect(() =>
+      make({ extra: 1, navBarActiveColor: 'not a colour', navBarStrokeColor: '', navBarIconSize: 'big' }),
+    ).not.toThrow();
   });
 });
 
 describe('colours and opacity', () => {
-  const plain = ['webViewBgColor', 'loadingIndicatorBgColor', 'loadingIndicatorBgOpacity', 'navBarBgColor', 'navBarInactiveColor'];
+  const plain = [
+    'webViewBgColor',
+    'loadingIndicatorBgColor',
+    'loadingIndicatorBgOpacity',
+    'navBarBgColor',
+    'navBarInactiveColor',
+  ];
   const icons = ['page1Icon', 'page2Icon', 'page3Icon', 'page4Icon'];
   const read = (c: ConfigController, name: string) => (c as unknown as Record<string, unknown>)[name];
 
@@ -226,16 +234,19 @@ describe('colours and opacity', () => {
     ['navBarBgColor', 'red', ['navBarBgColor']],
     ['navBarInactiveColor', '#12345Z', ['navBarInactiveColor', ...icons]],
     ['loadingIndicatorBgOpacity', '1e999', ['loadingIndicatorBgOpacity']],
-  ])('%s = %p fails with a FormatError naming key and value at its readers, every time, and nowhere else', (key, bad, failing) => {
-    const c = make({ [key]: bad });
-    for (const name of failing) {
-      expect(() => read(c, name)).toThrow(FormatError);
-      expect(() => read(c, name)).toThrow(`${key}: ${JSON.stringify(bad)} is not`);
-    }
-    for (const name of [...plain, ...icons].filter((n) => !failing.includes(n))) {
-      expect(() => read(c, name)).not.toThrow();
-    }
-  });
+  ])(
+    '%s = %p fails with a FormatError naming key and value at its readers, every time, and nowhere else',
+    (key, bad, failing) => {
+      const c = make({ [key]: bad });
+      for (const name of failing) {
+        expect(() => read(c, name)).toThrow(FormatError);
+        expect(() => read(c, name)).toThrow(`${key}: ${JSON.stringify(bad)} is not`);
+      }
+      for (const name of [...plain, ...icons].filter((n) => !failing.includes(n))) {
+        expect(() => read(c, name)).not.toThrow();
+      }
+    },
+  );
 });
 
 test.each([
@@ -254,37 +265,48 @@ describe('a site base address the web view would write otherwise', () => {
     // the runtime's URL class has no international hosts; the checker names the xn-- form
     ['https://dükkan.example/', 'holds characters outside ASCII, which the web view writes encoded'],
     [' https://shop.example/', 'has white space around it; the web view writes it as "https://shop.example/"'],
-    ['ht\ttps://shop.example/', 'holds the control character U+0009; the web view writes it as "https://shop.example/"'],
+    [
+      'ht\ttps://shop.example/',
+      'holds the control character U+0009; the web view writes it as "https://shop.example/"',
+    ],
   ])('%j is named on the console at construction, and kept as it is', (siteBaseUrl, line) => {
     const debug = captureDebugLines();
     const c = make({ siteBaseUrl });
     debug.restore();
-    expect(debug.lines).toEqual([`siteBaseUrl ${JSON.stringify(siteBaseUrl)} ${line}, so site addresses may not match it`]);
+    expect(debug.lines).toEqual([
+      `siteBaseUrl ${JSON.stringify(siteBaseUrl)} ${line}, so site addresses may not match it`,
+    ]);
     expect(c.siteBaseUrl).toBe(siteBaseUrl);
   });
 
-  test.each(['https://shop.example', 'https://shop.example/', 'https://xn--dkkan-kva.example/tr/', 'https://shop.example/de', 'http://127.0.0.1:8723/shop/', 'shop.example'])(
-    '%j gets no line',
-    (siteBaseUrl) => {
-      const debug = captureDebugLines();
-      make({ siteBaseUrl });
-      debug.restore();
-      expect(debug.lines).toEqual([]);
-    },
-  );
+  test.each([
+    'https://shop.example',
+    'https://shop.example/',
+    'https://xn--dkkan-kva.example/tr/',
+    'https://shop.example/de',
+    'http://127.0.0.1:8723/shop/',
+    'shop.example',
+  ])('%j gets no line', (siteBaseUrl) => {
+    const debug = captureDebugLines();
+    make({ siteBaseUrl });
+    debug.restore();
+    expect(debug.lines).toEqual([]);
+  });
 });
 
 describe('lib', () => {
-  test.each([['false', false], ['missing', undefined], ['a number', 42], ['null', null]])(
-    'is a TypeError while the entry is %s',
-    (_, value) => {
-      const config = validConfig({ lib: value });
-      if (value === undefined) delete config.lib;
-      const c = new ConfigController(config);
-      expect(() => c.lib).toThrow(TypeError);
-      expect(() => c.lib).toThrow(TypeError);
-    },
-  );
+  test.each([
+    ['false', false],
+    ['missing', undefined],
+    ['a number', 42],
+    ['null', null],
+  ])('is a TypeError while the entry is %s', (_, value) => {
+    const config = validConfig({ lib: value });
+    if (value === undefined) delete config.lib;
+    const c = new ConfigController(config);
+    expect(() => c.lib).toThrow(TypeError);
+    expect(() => c.lib).toThrow(TypeError);
+  });
 
   test('reads the shared map at every call', () => {
     const config = validConfig({ lib: false });
@@ -299,7 +321,8 @@ describe('page icons', () => {
     const c = make({ navBarInactiveColor: '80102030', page2Icon: 'ViewGrid' });
     const icons = [c.page1Icon, c.page2Icon, c.page3Icon, c.page4Icon];
     expect(icons.map((i) => i.props.entry?.fontName)).toEqual(['home', 'view-grid', 'cart-outline', 'account-circle']);
-    for (const icon of icons) expect(icon.props).toEqual({ entry: expect.anything(), color: 'rgba(16, 32, 48, 0.502)' });
+    for (const icon of icons)
+      expect(icon.props).toEqual({ entry: expect.anything(), color: 'rgba(16, 32, 48, 0.502)' });
     expect(c.page1Icon).not.toBe(c.page1Icon);
   });
 

@@ -3,9 +3,6 @@ import type { ReactElement } from 'react';
 
 import { getConnectivityMonitor } from './adapters/connectivity';
 import type { Subscription } from './adapters/connectivity_types';
-import { iconEntry } from './ui/icon_names';
-import { createIcon, type IconProps } from './ui/icons';
-import { Observable } from './state/observable';
 import {
   argbToRgba,
   colorFromString,
@@ -18,15 +15,11 @@ import {
   type ConfigMap,
 } from './config_values';
 import { debugLog } from './debug_console';
+import { Observable } from './state/observable';
+import { iconEntry } from './ui/icon_names';
+import { createIcon, type IconProps } from './ui/icons';
 
-export {
-  applyOpacity,
-  argbToRgba,
-  colorFromString,
-  FormatError,
-  pageAddress,
-  parseOpacity,
-} from './config_values';
+export { applyOpacity, argbToRgba, colorFromString, FormatError, pageAddress, parseOpacity } from './config_values';
 export type { ConfigMap } from './config_values';
 
 interface Page {
@@ -86,8 +79,11 @@ export class ConfigController {
     // The prefix rule takes the text as it stands; say so when it cannot match what the web view reports.
     const problem = siteBaseProblem(this._siteBaseUrl);
     if (problem) {
-      const instead = problem.canonical === undefined ? '' : `; the web view writes it as ${JSON.stringify(problem.canonical)}`;
-      debugLog(`siteBaseUrl ${quoteValue(this._siteBaseUrl)} ${problem.reason}${instead}, so site addresses may not match it`);
+      const instead =
+        problem.canonical === undefined ? '' : `; the web view writes it as ${JSON.stringify(problem.canonical)}`;
+      debugLog(
+        `siteBaseUrl ${quoteValue(this._siteBaseUrl)} ${problem.reason}${instead}, so site addresses may not match it`,
+      );
     }
   }
 

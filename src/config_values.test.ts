@@ -71,21 +71,33 @@ describe('integer colour', () => {
     const space = fc.constantFrom('', ' ', '\t', '\n ', '  ');
     const hexCase = fc.constantFrom('lower', 'upper') as fc.Arbitrary<'lower' | 'upper'>;
     const spelled = fc.oneof(
-      fc.record({ value: fc.bigInt(INT64_MIN, INT64_MAX), hex: fc.constant(false), upper: hexCase, prefixX: fc.boolean() }),
+      fc.record({
+        value: fc.bigInt(INT64_MIN, INT64_MAX),
+        hex: fc.constant(false),
+        upper: hexCase,
+        prefixX: fc.boolean(),
+      }),
       fc.record({ value: fc.bigInt(0n, UINT64_MAX), hex: fc.constant(true), upper: hexCase, prefixX: fc.boolean() }),
       fc.record({ value: fc.bigInt(INT64_MIN, 0n), hex: fc.constant(true), upper: hexCase, prefixX: fc.boolean() }),
     );
     fc.assert(
-      fc.property(spelled, space, space, fc.boolean(), fc.nat(3), ({ value, hex, upper, prefixX }, before, after, plus, zeros) => {
-        const magnitude = value < 0n ? -value : value;
-        let digits = hex ? magnitude.toString(16) : magnitude.toString(10);
-        if (upper === 'upper') digits = digits.toUpperCase();
-        digits = '0'.repeat(zeros) + digits;
-        const sign = value < 0n ? '-' : plus ? '+' : '';
-        const text = `${before}${sign}${hex ? (prefixX ? '0X' : '0x') : ''}${digits}${after}`;
-        const expected = Number(((value % (1n << 32n)) + (1n << 32n)) % (1n << 32n));
-        expect(parseIntegerColor(text)).toBe(expected);
-      }),
+      fc.property(
+        spelled,
+        space,
+        space,
+        fc.boolean(),
+        fc.nat(3),
+        ({ value, hex, upper, prefixX }, before, after, plus, zeros) => {
+          const magnitude = value < 0n ? -value : value;
+          let digits = hex ? magnitude.toString(16) : magnitude.toString(10);
+          if (upper === 'upper') digits = digits.toUpperCase();
+          digits = '0'.repeat(zeros) + digits;
+          const sign = value < 0n ? '-' : plus ? '+' : '';
+          const text = `${before}${sign}${hex ? (prefixX ? '0X' : '0x') : ''}${digits}${after}`;
+          const expected = Number(((value % (1n << 32n)) + (1n << 32n)) % (1n << 32n));
+          expect(parseIntegerColor(text)).toBe(expected);
+        },
+      ),
       { numRuns: 1000 },
     );
   });
@@ -191,10 +203,13 @@ describe('opacity', () => {
     expect([alpha(result), result & 0xffffff]).toEqual([expectedAlpha, 0x1a2b3c]);
   });
 
-  test.each(['abc', '', '0,5', '0x1', 'NaN', 'Infinity', '1e', '.', '1e999', '0..5', '1e1e1'])('%j is invalid', (text) => {
-    expect(() => parseOpacity(text)).toThrow(FormatError);
-    expect(() => applyOpacity(0xff000000, text)).toThrow(FormatError);
-  });
+  test.each(['abc', '', '0,5', '0x1', 'NaN', 'Infinity', '1e', '.', '1e999', '0..5', '1e1e1'])(
+    '%j is invalid',
+    (text) => {
+      expect(() => parseOpacity(text)).toThrow(FormatError);
+      expect(() => applyOpacity(0xff000000, text)).toThrow(FormatError);
+    },
+  );
 });
 
 describe('long texts', () => {

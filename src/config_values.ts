@@ -85,7 +85,6 @@ export function argbToRgba(color: number): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
-
 /** The configuration keys whose texts make up the address of tab `index` (0 to 3). */
 export function pageAddressKeys(index: number): string {
   return [0, 1, 2, 3].includes(index) ? `siteBaseUrl + page${index + 1}Uri` : 'siteBaseUrl';
@@ -331,7 +330,10 @@ export function readCheckoutOrigins(config: ConfigMap, Url: UrlClass = URL): Che
   const result: CheckoutOrigins = { origins: [], problems: [] };
   if (value === undefined) return result;
   if (!Array.isArray(value)) {
-    result.problems.push({ key: CHECKOUT_ORIGINS_KEY, reason: `must be a JSON array of texts, got ${jsonTypeName(value)}` });
+    result.problems.push({
+      key: CHECKOUT_ORIGINS_KEY,
+      reason: `must be a JSON array of texts, got ${jsonTypeName(value)}`,
+    });
     return result;
   }
   if (value.length > MAX_CHECKOUT_ORIGINS) {

@@ -2,10 +2,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomBar } from './ui/bottom_bar';
-import { observer } from './state/observable';
 import { LoadingWidget } from './loading_widget';
 import type { ShellApp } from './shell_frame';
+import { observer } from './state/observable';
+import { BottomBar } from './ui/bottom_bar';
 
 // Reads exactly the four values it depends on; the page address is read only on a tap.
 export const HomeContent = observer(function HomeContent({ app }: { app: ShellApp }): ReactElement {
@@ -20,7 +20,12 @@ export const HomeContent = observer(function HomeContent({ app }: { app: ShellAp
         {app.hostLayer}
         {isLoading ? <LoadingWidget configController={c} testID="loading-layer" /> : null}
         {/* A live region announces only what arrives in it: it is there before the notice. */}
-        <View testID="offline-region" accessibilityLiveRegion="polite" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        <View
+          testID="offline-region"
+          accessibilityLiveRegion="polite"
+          pointerEvents="box-none"
+          style={StyleSheet.absoluteFill}
+        >
           {connected ? null : <LoadingWidget configController={c} testID="offline-layer" offlineRole />}
         </View>
       </View>

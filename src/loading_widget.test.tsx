@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { validConfig } from '../test/config_fixture';
 import { captureDebugLines } from '../test/debug_lines';
+import { installFakeMonitor } from '../test/fake_monitor';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import type { ConnectivityStatus } from './adapters/connectivity_types';
-import { installFakeMonitor } from '../test/fake_monitor';
-import { createTheme, SPINNER_STROKE, ThemeContext } from './ui/theme';
-import { generateSwatch } from './config_values';
 import { ConfigController } from './conf_controller';
+import { generateSwatch } from './config_values';
 import { LoadingWidget, OFFLINE_NOTICE } from './loading_widget';
+import { createTheme, SPINNER_STROKE, ThemeContext } from './ui/theme';
 
 const theme = createTheme(generateSwatch(0xff336699));
 
@@ -55,8 +55,14 @@ test.each([
 
   expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
   // the ring: three quarters in the progress colour, the stroke as wide as the spinner's
-  const ring = StyleSheet.flatten((screen.getByTestId('overlay-spinner').children[0] as { props: { style: unknown } }).props.style);
-  expect(ring).toMatchObject({ borderWidth: SPINNER_STROKE, borderColor: theme.progressColor, borderTopColor: 'transparent' });
+  const ring = StyleSheet.flatten(
+    (screen.getByTestId('overlay-spinner').children[0] as { props: { style: unknown } }).props.style,
+  );
+  expect(ring).toMatchObject({
+    borderWidth: SPINNER_STROKE,
+    borderColor: theme.progressColor,
+    borderTopColor: 'transparent',
+  });
   if (notice) {
     expect(screen.getByText(OFFLINE_NOTICE)).toHaveStyle({ fontSize: 25 });
   } else {
@@ -72,22 +78,25 @@ test.each([
   ['not a colour', { loadingIndicatorBgColor: '#GG0000' }, 'loadingIndicatorBgColor: "#GG0000"'],
   ['not an opacity', { loadingIndicatorBgOpacity: 'half' }, 'loadingIndicatorBgOpacity: "half"'],
   ['an opacity beyond any number', { loadingIndicatorBgOpacity: '1e999' }, 'loadingIndicatorBgOpacity: "1e999"'],
-])('%s: a plain opaque layer with the spinner and the notice, the key and value on the console once', (_, overrides, named) => {
-  const debug = captureDebugLines();
-  const style = setup(overrides);
-  expect(style.backgroundColor).toBe('#FFFFFF');
-  expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
-  expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
-  const c = controller as ConfigController;
-  // Drawn again, and shown again as a new layer: the same plain layer, and no new line.
-  const again = (testID: string) => (
-    <ThemeContext.Provider value={theme}>
-      <LoadingWidget configController={c} testID={testID} />
-    </ThemeContext.Provider>
-  );
-  screen.rerender(again('layer'));
-  render(again('layer-again'));
-  expect(StyleSheet.flatten(screen.getByTestId('layer-again').props.style).backgroundColor).toBe('#FFFFFF');
-  debug.restore();
-  expect(debug.lines.filter((line) => line.includes(named))).toHaveLength(1);
-});
+])(
+  '%s: a plain opaque layer with the spinner and the notice, the key and value on the console once',
+  (_, overrides, named) => {
+    const debug = captureDebugLines();
+    const style = setup(overrides);
+    expect(style.backgroundColor).toBe('#FFFFFF');
+    expect(screen.getByTestId('overlay-spinner')).toBeOnTheScreen();
+    expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
+    const c = controller as ConfigController;
+    // Drawn again, and shown again as a new layer: the same plain layer, and no new line.
+    const again = (testID: string) => (
+      <ThemeContext.Provider value={theme}>
+        <LoadingWidget configController={c} testID={testID} />
+      </ThemeContext.Provider>
+    );
+    screen.rerender(again('layer'));
+    render(again('layer-again'));
+    expect(StyleSheet.flatten(screen.getByTestId('layer-again').props.style).backgroundColor).toBe('#FFFFFF');
+    debug.restore();
+    expect(debug.lines.filter((line) => line.includes(named))).toHaveLength(1);
+  },
+);

@@ -3,15 +3,15 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import * as handOff from './adapters/hand_off';
-import { registerWebViewImplementation } from './adapters/webview';
 import { preloadIconFont } from './adapters/icon_font';
+import { registerWebViewImplementation } from './adapters/webview';
+import { debugLog } from './debug_console';
+import { errorText } from './diagnostics';
 import { MyApp } from './my_app';
 import { FirebaseNotificationService } from './notification_service';
 import { evaluateShellModules } from './shell_modules';
 import { keepProcessValues, loadConfiguration, Startup, type StartupSteps } from './startup';
 import { StartupRoot } from './startup_root';
-import { debugLog } from './debug_console';
-import { errorText } from './diagnostics';
 
 /** Registers the platform implementations; a failure is logged and start-up goes on. */
 export function registerPlatformImplementations(): void {

@@ -5,20 +5,24 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { TEST_SITE, validConfig } from '../test/config_fixture';
 import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { FakeLinking } from '../test/fake_linking';
-import { FakeWebViewEngine } from '../test/fake_webview';
-import { setConnectivityMonitor } from './adapters/connectivity';
 import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
+import { FakeWebViewEngine } from '../test/fake_webview';
+import { renderProbe } from '../test/render_probe';
+import { setConnectivityMonitor } from './adapters/connectivity';
 import { ApiService } from './api_service';
-import { generateSwatch, type ConfigMap } from './config_values';
 import { ConfigController } from './conf_controller';
+import { generateSwatch, type ConfigMap } from './config_values';
 import { appStartupSteps, main } from './main';
 import { MyApp } from './my_app';
 import type { StartupSteps } from './startup';
-import { renderProbe } from '../test/render_probe';
 
 // The parts whose renders are counted, each under a profiler of the test's own.
-jest.mock('./home_content', () => jest.requireActual('../test/render_probe').profiledHomeContent(jest.requireActual('./home_content')));
-jest.mock('./webview_widget', () => jest.requireActual('../test/render_probe').profiledWebviewWidget(jest.requireActual('./webview_widget')));
+jest.mock('./home_content', () =>
+  jest.requireActual('../test/render_probe').profiledHomeContent(jest.requireActual('./home_content')),
+);
+jest.mock('./webview_widget', () =>
+  jest.requireActual('../test/render_probe').profiledWebviewWidget(jest.requireActual('./webview_widget')),
+);
 jest.mock('./adapters/build_config', () => ({
   readBuildSettings: () => jest.requireActual('../test/config_fixture').testBuildSettings(),
 }));
@@ -169,7 +173,10 @@ test.each([
   act(() => (c.cartItemCount = n));
   const chips = screen.queryAllByTestId(/^badge-/, drawn);
   if (text === null) expect(chips).toHaveLength(0);
-  else expect(chips.map((chip) => [chip.props.testID, within(chip).getByText(text, drawn) && text])).toEqual([['badge-0', text]]);
+  else
+    expect(chips.map((chip) => [chip.props.testID, within(chip).getByText(text, drawn) && text])).toEqual([
+      ['badge-0', text],
+    ]);
   expect(raisedIcon()).toBe('icon-view-grid');
   expect(engine.loaded).toEqual([`${TEST_SITE}/`, `${TEST_SITE}/categories`]);
 });
@@ -192,7 +199,9 @@ describe('tab taps', () => {
     expect(c.activePageUrl).toBe('shop.example/categories');
     expect(raisedIcon()).toBe('icon-view-grid');
     expect(engine.loaded).toEqual([]);
-    expect(debug.lines).toContainEqual(expect.stringMatching(/\(siteBaseUrl \+ page2Uri\): .*Missing scheme in uri: shop\.example\/categories/));
+    expect(debug.lines).toContainEqual(
+      expect.stringMatching(/\(siteBaseUrl \+ page2Uri\): .*Missing scheme in uri: shop\.example\/categories/),
+    );
   });
 });
 
@@ -285,7 +294,12 @@ describe('shop links opened from other apps', () => {
   async function startApp() {
     jest.spyOn(ApiService, 'getConfig').mockResolvedValue(validConfig());
     jest.spyOn(ApiService, 'getMainJS').mockResolvedValue('script');
-    main({ ...appStartupSteps(), showRoot: (root) => void render(createElement(root)), keep: jest.fn(), startPush: jest.fn() });
+    main({
+      ...appStartupSteps(),
+      showRoot: (root) => void render(createElement(root)),
+      keep: jest.fn(),
+      startPush: jest.fn(),
+    });
     await screen.findByTestId('fake-webview');
     await act(async () => undefined);
     return mockEngines[mockEngines.length - 1]!;

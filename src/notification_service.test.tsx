@@ -3,9 +3,9 @@ import { Image, StyleSheet } from 'react-native';
 
 import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { createFakeMessaging, type FakeMessaging, type FakeMessagingOptions, type Step } from '../test/fake_messaging';
-import { BannerHost, type BannerContent } from './ui/banner';
 import type { PushMessage } from './adapters/messaging_types';
 import { bannerContentOf, FirebaseNotificationService, type NotificationServiceDeps } from './notification_service';
+import { BannerHost, type BannerContent } from './ui/banner';
 
 const TOPIC = 'AbCdEfGhIjKlMnOpQrStUv';
 const HELLO: PushMessage = { notification: { title: 'Hello', body: 'World' } };
@@ -61,10 +61,20 @@ describe('connectNotification', () => {
   test('runs the eight steps in order, listening for tapped notifications once messaging is there', async () => {
     const { fake, service } = await connect({ deviceId: 'android-id-42' });
     expect(fake.steps()).toEqual(ALL_STEPS);
-    expect(fake.argsOf('setForegroundNotificationPresentationOptions')).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(fake.argsOf('setForegroundNotificationPresentationOptions')).toEqual([
+      { alert: true, badge: true, sound: true },
+    ]);
     expect(fake.argsOf('subscribeToTopic')).toEqual([TOPIC]);
     expect(fake.argsOf('requestPermission')).toEqual([
-      { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true },
+      {
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      },
     ]);
     expect(service.deviceID).toBe('android-id-42');
     expect(service.messaging).toBe(fake.messaging);
@@ -98,13 +108,25 @@ describe('connectNotification', () => {
   });
 
   test.each([
-    ['the permission request fails', { fail: { requestPermission: new Error('permission broke') } }, /permission broke/],
+    [
+      'the permission request fails',
+      { fail: { requestPermission: new Error('permission broke') } },
+      /permission broke/,
+    ],
     ['the permission request never answers', { hang: ['requestPermission'] }, null],
     ['the user refuses the permission', { permission: 'denied' }, null],
     ['the token request fails', { fail: { getToken: new Error('token broke') } }, /token broke/],
     ['the token request never answers', { hang: ['getToken'] }, null],
-    ['tapped notifications cannot be listened to', { fail: { onNotificationOpenedApp: new Error('taps broke') } }, /taps broke/],
-    ['the notification that started the app cannot be read', { fail: { getInitialNotification: new Error('launch broke') } }, /launch broke/],
+    [
+      'tapped notifications cannot be listened to',
+      { fail: { onNotificationOpenedApp: new Error('taps broke') } },
+      /taps broke/,
+    ],
+    [
+      'the notification that started the app cannot be read',
+      { fail: { getInitialNotification: new Error('launch broke') } },
+      /launch broke/,
+    ],
     ['the question for that notification never answers', { hang: ['getInitialNotification'] }, null],
   ] as [string, FakeMessagingOptions, RegExp | null][])('%s: changes nothing else', async (_name, options, line) => {
     const { fake, banners } = await connect(options);
@@ -165,14 +187,19 @@ describe('foreground messages', () => {
   });
 
   test.each([
-    ['an image address outside the Android part', { notification: { title: 'a', body: 'b', imageUrl: 'https://x.test/i.png' } as never }],
+    [
+      'an image address outside the Android part',
+      { notification: { title: 'a', body: 'b', imageUrl: 'https://x.test/i.png' } as never },
+    ],
     ['an empty image address', { notification: { title: 'a', body: 'b', android: { imageUrl: '' } } }],
   ] as [string, PushMessage][])('%s: no leading image', (_name, message) => {
     expect(bannerContentOf(message)?.leading).toBeUndefined();
   });
 
   test('an Android image address gives a leading image in an 80 × 80 box', () => {
-    const content = bannerContentOf({ notification: { title: 'a', body: 'b', android: { imageUrl: 'https://img.test/p.png' } } });
+    const content = bannerContentOf({
+      notification: { title: 'a', body: 'b', android: { imageUrl: 'https://img.test/p.png' } },
+    });
     render(content!.leading!);
     const box = screen.getByTestId('banner-image');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 80, height: 80 });
@@ -210,7 +237,9 @@ describe('with the real banner host', () => {
     fake.deliver({ notification: { title: 'too early', body: 'x' } });
     expect(logged()).toMatch(/dropped/);
     render(<BannerHost />);
-    act(() => fake.deliver({ notification: { title: 'Sale', body: 'Today', android: { imageUrl: 'https://img.test/s.png' } } }));
+    act(() =>
+      fake.deliver({ notification: { title: 'Sale', body: 'Today', android: { imageUrl: 'https://img.test/s.png' } } }),
+    );
     expect(screen.getByText('Sale')).toBeTruthy();
     expect(screen.getByText('Today')).toBeTruthy();
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://img.test/s.png' });
@@ -220,7 +249,11 @@ describe('with the real banner host', () => {
 
 describe('messages that open a page', () => {
   const PAGE = 'https://shop.example/kampanya?utm=push';
-  const withPage = (url: unknown, id = 'm-1'): PushMessage => ({ messageId: id, notification: { title: 'Sale' }, data: { url } as never });
+  const withPage = (url: unknown, id = 'm-1'): PushMessage => ({
+    messageId: id,
+    notification: { title: 'Sale' },
+    data: { url } as never,
+  });
 
   test.each([
     ['a page', withPage(PAGE), [PAGE]],
@@ -228,25 +261,31 @@ describe('messages that open a page', () => {
     ['other data only', { messageId: 'm-1', notification: { title: 'Sale' }, data: { campaign: '7' } }, []],
     ['an empty url', withPage(''), []],
     ['a url that is no text', withPage(42), []],
-  ] as [string, PushMessage, string[]][])('with %s: a banner tap, a tap in the background and a start by the tap open %j', async (_name, message, pages) => {
-    const started = await connect({ initialNotification: message });
-    expect(started.opened).toEqual(pages);
+  ] as [string, PushMessage, string[]][])(
+    'with %s: a banner tap, a tap in the background and a start by the tap open %j',
+    async (_name, message, pages) => {
+      const started = await connect({ initialNotification: message });
+      expect(started.opened).toEqual(pages);
 
-    const running = await connect();
-    running.fake.openFromTray(message);
-    expect(running.opened).toEqual(pages);
-    running.fake.deliver(message);
-    expect(running.banners).toHaveLength(1);
-    const banner = running.banners[0]!;
-    // Without a page the banner is as before: a tap only takes the focus away.
-    expect(banner.onPress === undefined).toBe(pages.length === 0);
-    expect(banner.pressLabel).toBe(pages.length === 0 ? undefined : 'Sayfayı aç');
-    banner.onPress?.();
-    expect(running.opened).toEqual([...pages, ...pages]);
-  });
+      const running = await connect();
+      running.fake.openFromTray(message);
+      expect(running.opened).toEqual(pages);
+      running.fake.deliver(message);
+      expect(running.banners).toHaveLength(1);
+      const banner = running.banners[0]!;
+      // Without a page the banner is as before: a tap only takes the focus away.
+      expect(banner.onPress === undefined).toBe(pages.length === 0);
+      expect(banner.pressLabel).toBe(pages.length === 0 ? undefined : 'Sayfayı aç');
+      banner.onPress?.();
+      expect(running.opened).toEqual([...pages, ...pages]);
+    },
+  );
 
   test('taps are heard where the topic subscription fails or never answers', async () => {
-    for (const options of [{ fail: { subscribeToTopic: new Error('offline') } }, { hang: ['subscribeToTopic'] as Step[] }]) {
+    for (const options of [
+      { fail: { subscribeToTopic: new Error('offline') } },
+      { hang: ['subscribeToTopic'] as Step[] },
+    ]) {
       const fake = createFakeMessaging({ ...options, initialNotification: withPage(PAGE) });
       const { service, opened } = serviceOn(fake);
       void service.connectNotification();

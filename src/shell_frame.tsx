@@ -1,14 +1,14 @@
 // The root screen's frame: theme, safe area, status bar and banner around the home content.
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 
 import { addBackPressListener } from './adapters/back_button';
-import { BannerBackdrop, BannerHost } from './ui/banner';
-import { ThemeContext, type Theme } from './ui/theme';
 import type { ConfigController } from './conf_controller';
 import { HomeContent } from './home_content';
+import { BannerBackdrop, BannerHost } from './ui/banner';
+import { ThemeContext, type Theme } from './ui/theme';
 
 /** What the frame needs of the root screen. */
 export interface ShellApp {

@@ -2,20 +2,21 @@
 // Start-up against a real shop host on 127.0.0.1. Each test runs `main` with its own steps, so
 // every test starts the app afresh in the same module instance.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 import { AppRegistry, Text } from 'react-native';
 
+import { validConfig } from '../test/config_fixture';
+import { captureDebugLines, type DebugLines } from '../test/debug_lines';
+import { FakeConnectivityMonitor } from '../test/fake_monitor';
+import { startHttpServer, type TestServer } from '../test/http_server';
 import { setConnectivityMonitor } from './adapters/connectivity';
 import { createHttpClient, type FetchLike } from './adapters/http';
 import { registerWebViewImplementation } from './adapters/webview';
 import type { DownloadSource } from './api_service';
 import { appStartupSteps, main, registerPlatformImplementations } from './main';
 import { DOWNLOAD_BOUND_MS, loadConfiguration, StartupError, type Configuration, type StartupSteps } from './startup';
-import { startHttpServer, type TestServer } from '../test/http_server';
-import { validConfig } from '../test/config_fixture';
-import { captureDebugLines, type DebugLines } from '../test/debug_lines';
-import { FakeConnectivityMonitor } from '../test/fake_monitor';
 
 // The root a test runs through AppRegistry is not drawn: there is no native root view here.
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({ __esModule: true, default: jest.fn() }));
@@ -36,12 +37,16 @@ function documentData(overrides: Record<string, unknown> = {}): Record<string, u
   return data;
 }
 
-const ok = (body: string | Buffer): Handler => (_req, res) => {
-  res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(body);
-};
-const status = (code: number): Handler => (_req, res) => {
-  res.writeHead(code).end('{"data":{}}');
-};
+const ok =
+  (body: string | Buffer): Handler =>
+  (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(body);
+  };
+const status =
+  (code: number): Handler =>
+  (_req, res) => {
+    res.writeHead(code).end('{"data":{}}');
+  };
 const never: Handler = () => undefined;
 const configOk = (data: unknown = documentData()) => ok(JSON.stringify({ data }));
 
@@ -181,7 +186,7 @@ function start(overrides: Partial<StartupSteps> = {}) {
 }
 
 describe('the start-up screen', () => {
-  test('a start with no screen fetches nothing; the root\'s first render fetches before anything is drawn', async () => {
+  test("a start with no screen fetches nothing; the root's first render fetches before anything is drawn", async () => {
     let Root: ComponentType | undefined;
     let release: (() => void) | undefined;
     shop((_req, res) => {
@@ -225,9 +230,12 @@ describe('the start-up screen', () => {
 
   test.each([
     ['runs once while the document downloads', () => undefined],
-    ['that fails is logged and start-up goes on', () => {
-      throw new Error('module refused');
-    }],
+    [
+      'that fails is logged and start-up goes on',
+      () => {
+        throw new Error('module refused');
+      },
+    ],
   ])('preparing the root screen %s', async (_label, work) => {
     let release: (() => void) | undefined;
     shop((req, res) => {
@@ -267,7 +275,11 @@ describe('the start-up screen', () => {
     ['a primarySwatchColor with "#"', { primarySwatchColor: '#FF336699' }, /primarySwatchColor/],
     ['a primarySwatchColor of bare hex digits', { primarySwatchColor: 'FF336699' }, /primarySwatchColor/],
     ['a missing controller key', { page3Icon: undefined }, /page3Icon/],
-    ['a controller key of another type', { androidBackButtonPreventCloseApp: 'true' }, /androidBackButtonPreventCloseApp/],
+    [
+      'a controller key of another type',
+      { androidBackButtonPreventCloseApp: 'true' },
+      /androidBackButtonPreventCloseApp/,
+    ],
   ])('%s gives the retry screen, the reason on the console and no push service', async (_label, overrides, reason) => {
     shop(configOk(documentData(overrides)));
     const { steps } = start();

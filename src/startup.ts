@@ -3,10 +3,17 @@
 import type { ComponentType, ReactElement } from 'react';
 
 import { ApiService, BUILD_DOWNLOAD_SOURCE, type DownloadSource } from './api_service';
-import { generateSwatch, isConfigMap, parseIntegerColor, readControllerFields, type ConfigMap, type Swatch } from './config_values';
-import type { Phase, StartupAttempts } from './startup_root';
+import {
+  generateSwatch,
+  isConfigMap,
+  parseIntegerColor,
+  readControllerFields,
+  type ConfigMap,
+  type Swatch,
+} from './config_values';
 import { debugError, debugLog } from './debug_console';
 import { errorText } from './diagnostics';
+import type { Phase, StartupAttempts } from './startup_root';
 
 // ---- process-wide values, each set once --------------------------------------------
 
@@ -72,7 +79,8 @@ export async function loadConfiguration({
     throw new StartupError(`config.json could not be loaded: ${errorText(e)}`, { cause: e });
   }
   if (data === false) throw new StartupError('config.json: the server answered with a status other than 200');
-  if (!isConfigMap(data)) throw new StartupError(`config.json: data is not a JSON object (got ${JSON.stringify(data) ?? 'nothing'})`);
+  if (!isConfigMap(data))
+    throw new StartupError(`config.json: data is not a JSON object (got ${JSON.stringify(data) ?? 'nothing'})`);
 
   let lib: string | false;
   try {

@@ -2,16 +2,16 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { setConnectivityMonitor } from './adapters/connectivity';
-import { ConfigController } from './conf_controller';
-import { APP_LOAD_START_BOUND_MS } from './app_load_layer';
-import { startsWithPrefix } from './navigation_policy';
-import { WebviewWidget } from './webview_widget';
-import { testBuildSettings, TEST_LIB, validConfig } from '../test/config_fixture';
+import { TEST_LIB, testBuildSettings, validConfig } from '../test/config_fixture';
 import { captureDebugLines, type DebugLines } from '../test/debug_lines';
 import { installFakeMonitor, type FakeConnectivityMonitor } from '../test/fake_monitor';
 import { FakeWebViewEngine } from '../test/fake_webview';
+import { setConnectivityMonitor } from './adapters/connectivity';
+import { APP_LOAD_START_BOUND_MS } from './app_load_layer';
+import { ConfigController } from './conf_controller';
 import type { ConfigMap } from './config_values';
+import { startsWithPrefix } from './navigation_policy';
+import { WebviewWidget } from './webview_widget';
 
 jest.mock('./adapters/build_config', () => ({
   readBuildSettings: () => jest.requireActual('../test/config_fixture').testBuildSettings(),
@@ -113,9 +113,24 @@ describe('set-up', () => {
   });
 
   test.each([
-    ['a background that is no colour', { webViewBgColor: 'not-a-colour' }, 0, /background colour: FormatError: webViewBgColor: "not-a-colour"/],
-    ['a first page without scheme', { siteBaseUrl: 'shop.example' }, 5, /first page \(siteBaseUrl \+ page1Uri\): .*Missing scheme in uri: shop\.example\//],
-    ['a first page that does not parse', { siteBaseUrl: 'https://shop example' }, 5, /first page \(siteBaseUrl \+ page1Uri\): ArgumentError/],
+    [
+      'a background that is no colour',
+      { webViewBgColor: 'not-a-colour' },
+      0,
+      /background colour: FormatError: webViewBgColor: "not-a-colour"/,
+    ],
+    [
+      'a first page without scheme',
+      { siteBaseUrl: 'shop.example' },
+      5,
+      /first page \(siteBaseUrl \+ page1Uri\): .*Missing scheme in uri: shop\.example\//,
+    ],
+    [
+      'a first page that does not parse',
+      { siteBaseUrl: 'https://shop example' },
+      5,
+      /first page \(siteBaseUrl \+ page1Uri\): ArgumentError/,
+    ],
   ])('%s stops set-up there, logs it and shows a placeholder while the rest works', (_, overrides, applied, line) => {
     const { engine, host } = makeHost(overrides);
     render(
@@ -335,7 +350,10 @@ describe('a failed page when the connection is back', () => {
   });
 
   test.each([
-    ['only a part of the page failed', (e: FakeWebViewEngine) => e.resourceError({ url: `${SITE}/logo.png`, code: -2, description: 'x' })],
+    [
+      'only a part of the page failed',
+      (e: FakeWebViewEngine) => e.resourceError({ url: `${SITE}/logo.png`, code: -2, description: 'x' }),
+    ],
     ['the failed page is outside the site', (e: FakeWebViewEngine) => e.resourceError({ url: ENDPOINT, ...OFFLINE })],
     [
       'another page loaded after the failure',
@@ -391,19 +409,28 @@ describe('basket messages', () => {
     expect(lines()).toEqual([text, String(count)]);
   });
 
-  test.each(['7.0', 'seven', '', '99999999999999999999', '9223372036854775808', '0x8000000000000000', '0x00010000000000000000', '7 7', '0x', '1e3', '0x1F.0'])(
-    '%j is rejected with a console line and the count kept',
-    (text) => {
-      const { controller, engine } = shownHost();
-      engine.postMessage('5', SITE);
-      debug.clear();
-      engine.postMessage(text, SITE);
-      expect(controller.cartItemCount).toBe(5n);
-      expect(lines()[0]).toBe(text);
-      expect(lines()[1]).toMatch(/rejected/);
-      expect(lines()).toHaveLength(2);
-    },
-  );
+  test.each([
+    '7.0',
+    'seven',
+    '',
+    '99999999999999999999',
+    '9223372036854775808',
+    '0x8000000000000000',
+    '0x00010000000000000000',
+    '7 7',
+    '0x',
+    '1e3',
+    '0x1F.0',
+  ])('%j is rejected with a console line and the count kept', (text) => {
+    const { controller, engine } = shownHost();
+    engine.postMessage('5', SITE);
+    debug.clear();
+    engine.postMessage(text, SITE);
+    expect(controller.cartItemCount).toBe(5n);
+    expect(lines()[0]).toBe(text);
+    expect(lines()[1]).toMatch(/rejected/);
+    expect(lines()).toHaveLength(2);
+  });
 
   test('the signed 64-bit bounds are accepted', () => {
     const { controller, engine } = shownHost();
@@ -411,7 +438,12 @@ describe('basket messages', () => {
     expect(controller.cartItemCount).toBe(-(2n ** 63n));
     engine.postMessage('9223372036854775807', SITE);
     expect(controller.cartItemCount).toBe(2n ** 63n - 1n);
-    expect(lines()).toEqual(['-9223372036854775808', '-9223372036854775808', '9223372036854775807', '9223372036854775807']);
+    expect(lines()).toEqual([
+      '-9223372036854775808',
+      '-9223372036854775808',
+      '9223372036854775807',
+      '9223372036854775807',
+    ]);
   });
 
   test('a 4 MB message is rejected with a short line and the count kept', () => {
@@ -431,16 +463,13 @@ describe('basket messages', () => {
     // a base without an origin matches no frame, not even an opaque one
     ['null', 'shop.example'],
     ['null', 'data:text/html,shop'],
-  ])(
-    'a message from a frame of %j is logged and dropped (site %j)',
-    (origin, siteBaseUrl) => {
-      const { controller, engine } = shownHost({ siteBaseUrl });
-      engine.postMessage('9', origin);
-      expect(controller.cartItemCount).toBe(0n);
-      expect(lines()[0]).toBe('9');
-      expect(lines()[1]).toMatch(/dropped/);
-    },
-  );
+  ])('a message from a frame of %j is logged and dropped (site %j)', (origin, siteBaseUrl) => {
+    const { controller, engine } = shownHost({ siteBaseUrl });
+    engine.postMessage('9', origin);
+    expect(controller.cartItemCount).toBe(0n);
+    expect(lines()[0]).toBe('9');
+    expect(lines()[1]).toMatch(/dropped/);
+  });
 
   test("the site's origin in any spelling counts, also for a site below a path", () => {
     const { controller, engine } = shownHost({ siteBaseUrl: 'https://shop.example/de/' });
@@ -573,7 +602,12 @@ describe('navigation policy', () => {
     ['without scheme', 'shop.example', 'shop.example/x', /Missing scheme in uri: shop\.example\/x/],
     ['that does not parse', 'https://shop example', 'https://shop example/x', /Invalid uri: https:\/\/shop example\/x/],
     // as the checker says: no scheme at the start, though the URL parser would skip the space
-    ['with a space before its scheme', ' https://shop.example', ' https://shop.example/x', /Missing scheme in uri:  https:\/\/shop\.example\/x/],
+    [
+      'with a space before its scheme',
+      ' https://shop.example',
+      ' https://shop.example/x',
+      /Missing scheme in uri:  https:\/\/shop\.example\/x/,
+    ],
   ])('an allowed address %s is logged, cancelled and nothing is loaded', (_, siteBaseUrl, address, line) => {
     const { controller, engine, host } = makeHost({ siteBaseUrl });
     // A first page that loads, so that the handlers get installed.

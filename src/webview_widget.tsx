@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import * as handOffs from './adapters/hand_off';
 import type { HandOffAdapter } from './adapters/hand_off_types';
-import { Observable, observer, watch } from './state/observable';
 import { createWebViewEngine } from './adapters/webview';
 import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/webview/types';
 import { subscribeEndpointUrl } from './api_service';
@@ -21,6 +20,7 @@ import {
   type NavigationPrefixes,
 } from './navigation_policy';
 import { checkoutOriginOf, outsideDecision } from './outside_links';
+import { Observable, observer, watch } from './state/observable';
 import { originOf } from './url_origin';
 
 export const USER_AGENT = 'quelvo-mobile-browser';
@@ -217,7 +217,11 @@ export class WebviewWidget {
 
   private _prefixes(): NavigationPrefixes {
     const c = this.configController;
-    return { siteBaseUrl: c.siteBaseUrl, subscriptionUrl: c.subscriptionUrl, subscribeEndpointUrl: subscribeEndpointUrl() };
+    return {
+      siteBaseUrl: c.siteBaseUrl,
+      subscriptionUrl: c.subscriptionUrl,
+      subscribeEndpointUrl: subscribeEndpointUrl(),
+    };
   }
 
   private _guard(what: string, work: () => void): void {
@@ -289,7 +293,9 @@ export class WebviewWidget {
     }
     const value = typeof text === 'string' ? parseInteger64(text) : undefined;
     if (value === undefined) {
-      debugLog(`Basket message rejected: ${typeof text === 'string' ? quoteValue(text) : String(text)} is not a 64-bit integer`);
+      debugLog(
+        `Basket message rejected: ${typeof text === 'string' ? quoteValue(text) : String(text)} is not a 64-bit integer`,
+      );
       return;
     }
     this.configController.cartItemCount = value;

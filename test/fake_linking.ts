@@ -22,7 +22,10 @@ export class FakeLinking {
     this._spies = [
       jest.spyOn(Linking, 'openURL').mockImplementation((url: string) => this._openURL(url)),
       jest.spyOn(Linking, 'getInitialURL').mockImplementation(async () => this.initialUrl),
-      jest.spyOn(Linking, 'addEventListener').mockImplementation(((type: string, listener: (event: { url: string }) => void) => {
+      jest.spyOn(Linking, 'addEventListener').mockImplementation(((
+        type: string,
+        listener: (event: { url: string }) => void,
+      ) => {
         if (type === 'url') this._listeners.add(listener);
         return { remove: () => this._listeners.delete(listener) };
       }) as never),
@@ -39,7 +42,9 @@ export class FakeLinking {
     const colon = url.indexOf(':');
     const normal = colon > 0 ? url.slice(0, colon).toLowerCase() + url.slice(colon) : url;
     if (!this.apps.has(normal.slice(0, colon + 1))) {
-      throw new Error(`Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${normal} }`);
+      throw new Error(
+        `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${normal} }`,
+      );
     }
     this.opened.push(normal);
     return true;

@@ -2,7 +2,13 @@
 // platform does: every call is recorded in order, the default app is initialised once, each
 // foreground message reaches only the listeners attached at that moment, and a tapped
 // notification is told as React Native Firebase tells it on Android.
-import type { Messaging, MessagingPlatform, PermissionFlags, PresentationOptions, PushMessage } from '../src/adapters/messaging_types';
+import type {
+  Messaging,
+  MessagingPlatform,
+  PermissionFlags,
+  PresentationOptions,
+  PushMessage,
+} from '../src/adapters/messaging_types';
 
 export type Step =
   | 'getDeviceId'
@@ -149,7 +155,10 @@ export function installFakeFirebaseNative(rn: typeof import('react-native'), opt
       const error = options.fail?.[name];
       return error ? Promise.reject(error) : Promise.resolve(value);
     };
-  const apps = options.defaultApp === false ? [] : [{ appConfig: { name: '[DEFAULT]' }, options: { appId: '1:2:android:3', projectId: 'demo' } }];
+  const apps =
+    options.defaultApp === false
+      ? []
+      : [{ appConfig: { name: '[DEFAULT]' }, options: { appId: '1:2:android:3', projectId: 'demo' } }];
   const appModule = {
     getConstants: () => ({ NATIVE_FIREBASE_APPS: apps, FIREBASE_RAW_JSON: '{}' }),
     addListener: () => undefined,

@@ -64,7 +64,10 @@ export class FakeTcpSocket {
   }
   once(event: string, listener: () => void): this {
     const wrapped = () => {
-      this._listeners.set(event, (this._listeners.get(event) ?? []).filter((l) => l !== wrapped));
+      this._listeners.set(
+        event,
+        (this._listeners.get(event) ?? []).filter((l) => l !== wrapped),
+      );
       listener();
     };
     return this.on(event, wrapped);

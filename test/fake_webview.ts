@@ -9,14 +9,14 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, type ReactEl
 import { View } from 'react-native';
 
 import { HeldEvents } from '../src/adapters/webview/held_events';
-import { startsWithPrefix } from '../src/navigation_policy';
-import { originOf } from '../src/url_origin';
 import type {
   JavascriptInterface,
   WebResourceError,
   WebViewClient,
   WebViewEngine,
 } from '../src/adapters/webview/types';
+import { startsWithPrefix } from '../src/navigation_policy';
+import { originOf } from '../src/url_origin';
 
 export type EngineCall =
   | ['setBackgroundColor', number]

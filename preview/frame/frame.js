@@ -116,7 +116,12 @@
     const form = new FormData(pushForm);
     const tapped = form.get('arrival') === 'tapped';
     const page = String(form.get('url') || '').trim();
-    const message = { title: form.get('title'), body: form.get('body'), image: form.get('image') === 'on', tapped: tapped };
+    const message = {
+      title: form.get('title'),
+      body: form.get('body'),
+      image: form.get('image') === 'on',
+      tapped: tapped,
+    };
     // A path is taken as a page of this preview; anything else is sent as it stands.
     if (page) message.url = page.startsWith('/') ? window.location.origin + page : page;
     report(

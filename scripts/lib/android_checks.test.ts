@@ -59,7 +59,8 @@ describe('checkManifest', () => {
       'permission android.permission.RECORD_AUDIO is not marked tools:node="remove": a library could add it when manifests merge',
       'permission android.permission.ACCESS_BACKGROUND_LOCATION is requested: the app must not ask for it',
       ...['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'CHANGE_NETWORK_STATE'].map(
-        (name) => `permission android.permission.${name} is not marked tools:node="remove": a library could add it when manifests merge`,
+        (name) =>
+          `permission android.permission.${name} is not marked tools:node="remove": a library could add it when manifests merge`,
       ),
       'permission android.permission.WRITE_EXTERNAL_STORAGE is not declared with android:maxSdkVersion="28" and tools:node="replace": downloads on Android 9 and older need it, and no wider',
       'cleartext traffic is not switched off: android:usesCleartextTraffic is "true", expected "false"',
@@ -78,7 +79,10 @@ describe('checkManifest', () => {
     ...[
       ['the download permission up to Android 10', 'android:maxSdkVersion="29" tools:node="replace"'],
       ['the download permission with no bound', 'tools:node="replace"'],
-      ["the download permission open to a library's wider bound", 'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"'],
+      [
+        "the download permission open to a library's wider bound",
+        'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"',
+      ],
       ['the download permission blocked', 'tools:node="remove"'],
     ].map(([label, attributes]): [string, string, string, RegExp] => [
       label!,
@@ -87,7 +91,12 @@ describe('checkManifest', () => {
       /WRITE_EXTERNAL_STORAGE is not declared with android:maxSdkVersion="28" and tools:node="replace"/,
     ]),
     ['cleartext not set', ' android:usesCleartextTraffic="false"', '', /usesCleartextTraffic is not set/],
-    ['backups on', 'android:allowBackup="false"', 'android:allowBackup="true"', /allowBackup is "true", so the web view's cookies/],
+    [
+      'backups on',
+      'android:allowBackup="false"',
+      'android:allowBackup="true"',
+      /allowBackup is "true", so the web view's cookies/,
+    ],
     ['backups by default', ' android:allowBackup="false"', '', /allowBackup is not set/],
     [
       'a network security config',
@@ -115,31 +124,77 @@ describe('checkBackupRules', () => {
   });
 
   test.each([
-    ['no transfer rules on Android 12+', { manifest: [' android:dataExtractionRules="@xml/data_extraction_rules"', ''] }, [/^android:dataExtractionRules is not set: from Android 12 on a device-to-device transfer/]],
-    ['no rules for Android 11 and older', { manifest: [' android:fullBackupContent="@xml/backup_rules"', ''] }, [/^android:fullBackupContent is not set/]],
-    ['rules that are no resource', { manifest: ['"@xml/backup_rules"', '"false"'] }, [/^android:fullBackupContent is "false", expected an @xml\/ resource/]],
-    ['a rules file missing', { manifest: ['@xml/backup_rules', '@xml/other_rules'] }, [/^res\/xml\/other_rules\.xml, named by android:fullBackupContent, is missing/]],
-    ['a rules file that is not XML', { backup: ['</full-backup-content>', ''] }, [/^res\/xml\/backup_rules\.xml is not well-formed XML/]],
-    ['no device-transfer section', { extraction: [/<device-transfer>[\s\S]*<\/device-transfer>/, ''] }, [/must have one <device-transfer> section, found 0: without it all data goes/]],
+    [
+      'no transfer rules on Android 12+',
+      { manifest: [' android:dataExtractionRules="@xml/data_extraction_rules"', ''] },
+      [/^android:dataExtractionRules is not set: from Android 12 on a device-to-device transfer/],
+    ],
+    [
+      'no rules for Android 11 and older',
+      { manifest: [' android:fullBackupContent="@xml/backup_rules"', ''] },
+      [/^android:fullBackupContent is not set/],
+    ],
+    [
+      'rules that are no resource',
+      { manifest: ['"@xml/backup_rules"', '"false"'] },
+      [/^android:fullBackupContent is "false", expected an @xml\/ resource/],
+    ],
+    [
+      'a rules file missing',
+      { manifest: ['@xml/backup_rules', '@xml/other_rules'] },
+      [/^res\/xml\/other_rules\.xml, named by android:fullBackupContent, is missing/],
+    ],
+    [
+      'a rules file that is not XML',
+      { backup: ['</full-backup-content>', ''] },
+      [/^res\/xml\/backup_rules\.xml is not well-formed XML/],
+    ],
+    [
+      'no device-transfer section',
+      { extraction: [/<device-transfer>[\s\S]*<\/device-transfer>/, ''] },
+      [/must have one <device-transfer> section, found 0: without it all data goes/],
+    ],
     [
       'only the web view folder kept from transfers, device storage forgotten',
-      { extraction: [/<device-transfer>[\s\S]*<\/device-transfer>/, `<device-transfer>${webViewOnly}</device-transfer>`] },
-      [/^<device-transfer> of res\/xml\/data_extraction_rules\.xml does not exclude the whole of root, file, database, sharedpref, external, device_root, device_file, device_database, device_sharedpref$/],
+      {
+        extraction: [
+          /<device-transfer>[\s\S]*<\/device-transfer>/,
+          `<device-transfer>${webViewOnly}</device-transfer>`,
+        ],
+      },
+      [
+        /^<device-transfer> of res\/xml\/data_extraction_rules\.xml does not exclude the whole of root, file, database, sharedpref, external, device_root, device_file, device_database, device_sharedpref$/,
+      ],
     ],
-    ['an include in a cloud backup', { extraction: ['<cloud-backup>', '<cloud-backup><include domain="file" path="cart"/>'] }, [/^<cloud-backup> of .* includes data: it must include nothing$/]],
-    ['device storage left in old backups', { backup: ['<exclude domain="device_root" path="."/>', ''] }, [/^res\/xml\/backup_rules\.xml does not exclude the whole of device_root$/]],
-  ] as [string, { manifest?: [string, string]; extraction?: [string | RegExp, string]; backup?: [string, string] }, RegExp[]][])(
-    '%s is reported',
-    async (_name, change, failures) => {
-      const manifest = change.manifest ? goodManifest.replace(...change.manifest) : goodManifest;
-      const resources = {
-        data_extraction_rules: change.extraction ? DATA_EXTRACTION_XML.replace(...change.extraction) : DATA_EXTRACTION_XML,
-        backup_rules: change.backup ? FULL_BACKUP_XML.replace(...change.backup) : FULL_BACKUP_XML,
-      };
-      expect([manifest, resources.data_extraction_rules, resources.backup_rules]).not.toEqual([goodManifest, DATA_EXTRACTION_XML, FULL_BACKUP_XML]);
-      expect(await checkBackupRules(manifest, resources)).toEqual(failures.map((f) => expect.stringMatching(f)));
-    },
-  );
+    [
+      'an include in a cloud backup',
+      { extraction: ['<cloud-backup>', '<cloud-backup><include domain="file" path="cart"/>'] },
+      [/^<cloud-backup> of .* includes data: it must include nothing$/],
+    ],
+    [
+      'device storage left in old backups',
+      { backup: ['<exclude domain="device_root" path="."/>', ''] },
+      [/^res\/xml\/backup_rules\.xml does not exclude the whole of device_root$/],
+    ],
+  ] as [
+    string,
+    { manifest?: [string, string]; extraction?: [string | RegExp, string]; backup?: [string, string] },
+    RegExp[],
+  ][])('%s is reported', async (_name, change, failures) => {
+    const manifest = change.manifest ? goodManifest.replace(...change.manifest) : goodManifest;
+    const resources = {
+      data_extraction_rules: change.extraction
+        ? DATA_EXTRACTION_XML.replace(...change.extraction)
+        : DATA_EXTRACTION_XML,
+      backup_rules: change.backup ? FULL_BACKUP_XML.replace(...change.backup) : FULL_BACKUP_XML,
+    };
+    expect([manifest, resources.data_extraction_rules, resources.backup_rules]).not.toEqual([
+      goodManifest,
+      DATA_EXTRACTION_XML,
+      FULL_BACKUP_XML,
+    ]);
+    expect(await checkBackupRules(manifest, resources)).toEqual(failures.map((f) => expect.stringMatching(f)));
+  });
 
   // The plugin's real output: the project that prebuild generates, as verify:android makes it.
   test('prebuild writes the rules and names them in the manifest', async () => {
@@ -165,19 +220,32 @@ describe('checkGradle', () => {
   });
 
   test.each([
-    ['wrong identity', files, { ...expected, androidPackage: 'com.other.app', versionCode: 8, version: '2.2.0' }, [
-      'applicationId is com.myshop.app in app/build.gradle, expected com.other.app',
-      'versionCode is 7 in app/build.gradle, expected 8',
-      'versionName is 2.1.0 in app/build.gradle, expected 2.2.0',
-    ]],
-    ['Firebase plugin missing', { projectGradle: 'buildscript {}', appGradle: appGradle.replace(/apply plugin.*/, ''), hasServicesJson: false }, expected, [
-      'the google-services Gradle plugin is not on the build classpath (build.gradle)',
-      'the google-services Gradle plugin is not applied in app/build.gradle',
-      'app/google-services.json was not copied into the native project',
-    ]],
-    ['Firebase applied without a services file', files, { ...expected, firebase: false }, [
-      'the google-services Gradle plugin is applied although no services file was given',
-    ]],
+    [
+      'wrong identity',
+      files,
+      { ...expected, androidPackage: 'com.other.app', versionCode: 8, version: '2.2.0' },
+      [
+        'applicationId is com.myshop.app in app/build.gradle, expected com.other.app',
+        'versionCode is 7 in app/build.gradle, expected 8',
+        'versionName is 2.1.0 in app/build.gradle, expected 2.2.0',
+      ],
+    ],
+    [
+      'Firebase plugin missing',
+      { projectGradle: 'buildscript {}', appGradle: appGradle.replace(/apply plugin.*/, ''), hasServicesJson: false },
+      expected,
+      [
+        'the google-services Gradle plugin is not on the build classpath (build.gradle)',
+        'the google-services Gradle plugin is not applied in app/build.gradle',
+        'app/google-services.json was not copied into the native project',
+      ],
+    ],
+    [
+      'Firebase applied without a services file',
+      files,
+      { ...expected, firebase: false },
+      ['the google-services Gradle plugin is applied although no services file was given'],
+    ],
   ])('%s', (_name, given, want, failures) => {
     expect(checkGradle(given, want)).toEqual(failures);
   });
@@ -189,12 +257,18 @@ describe('checkUpdates, on the project prebuild generates', () => {
   const onEas: ExpectedBuild = { ...expected, updates: { url: `https://u.expo.dev/${PROJECT}`, certificate } };
   const generated: Record<'eas' | 'plain', { manifest: string; strings: string }> = {} as never;
   beforeAll(() => {
-    for (const [kind, env] of [['eas', { SHELL_EAS_PROJECT_ID: PROJECT }], ['plain', {}]] as const) {
+    for (const [kind, env] of [
+      ['eas', { SHELL_EAS_PROJECT_ID: PROJECT }],
+      ['plain', {}],
+    ] as const) {
       const copy = mkdtempSync(join(tmpdir(), 'shell-prebuild-test-'));
       try {
         expect(prebuildAndroid(join(__dirname, '..', '..'), copy, env).output).toContain('Finished prebuild');
         const main = join(copy, 'android', 'app', 'src', 'main');
-        generated[kind] = { manifest: readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), strings: readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8') };
+        generated[kind] = {
+          manifest: readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'),
+          strings: readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8'),
+        };
       } finally {
         rmSync(copy, { recursive: true, force: true });
       }
@@ -206,7 +280,10 @@ describe('checkUpdates, on the project prebuild generates', () => {
     expect(await checkUpdates(generated.plain.manifest, generated.plain.strings, expected)).toEqual([]);
     // Each is refused for what the other is.
     expect(await checkUpdates(generated.plain.manifest, generated.plain.strings, onEas)).toEqual(
-      expect.arrayContaining([expect.stringMatching(/EXPO_UPDATE_URL is not set, expected "https:\/\/u\.expo\.dev\//), expect.stringMatching(/CODE_SIGNING_CERTIFICATE is not set/)]),
+      expect.arrayContaining([
+        expect.stringMatching(/EXPO_UPDATE_URL is not set, expected "https:\/\/u\.expo\.dev\//),
+        expect.stringMatching(/CODE_SIGNING_CERTIFICATE is not set/),
+      ]),
     );
     expect(await checkUpdates(generated.eas.manifest, generated.eas.strings, expected)).toEqual([
       'expo.modules.updates.ENABLED is "true", expected "false": a build without an EAS project takes no updates',
@@ -214,24 +291,82 @@ describe('checkUpdates, on the project prebuild generates', () => {
     ]);
   });
 
-  const meta = (name: string) => new RegExp(`<meta-data android:name="expo\\.modules\\.updates\\.${name}" android:value="[^"]*"/>`);
+  const meta = (name: string) =>
+    new RegExp(`<meta-data android:name="expo\\.modules\\.updates\\.${name}" android:value="[^"]*"/>`);
   test.each([
-    ["another shop's project", { ...onEas, updates: { url: 'https://u.expo.dev/other', certificate } }, [], [/EXPO_UPDATE_URL is "https:\/\/u\.expo\.dev\/3f0c.*", expected "https:\/\/u\.expo\.dev\/other"/]],
-    ['another certificate', { ...onEas, updates: { url: `https://u.expo.dev/${PROJECT}`, certificate: certificate.replace(/[A-Z]{8}/, 'XXXXXXXX') } }, [], [/CODE_SIGNING_CERTIFICATE is another certificate/]],
-    ['no certificate', onEas, [meta('CODE_SIGNING_CERTIFICATE'), ''], [/CODE_SIGNING_CERTIFICATE is not set: unsigned or wrongly signed updates would be taken/]],
-    ['a start that waits for the check', onEas, [meta('EXPO_UPDATES_LAUNCH_WAIT_MS'), '<meta-data android:name="expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS" android:value="30000"/>'], [/LAUNCH_WAIT_MS is "30000", expected "0": the start never waits/]],
-    ['no fall-back to the embedded bundle', onEas, [/<\/application>/, '<meta-data android:name="expo.modules.updates.DISABLE_ANTI_BRICKING_MEASURES" android:value="true"/></application>'], [/DISABLE_ANTI_BRICKING_MEASURES is "true", expected none/]],
-    ['no embedded bundle', onEas, [/<\/application>/, '<meta-data android:name="expo.modules.updates.HAS_EMBEDDED_UPDATE" android:value="false"/></application>'], [/HAS_EMBEDDED_UPDATE is "false", expected none: the build must keep its embedded bundle/]],
-    ['a fixed runtime version', onEas, [meta('EXPO_RUNTIME_VERSION'), '<meta-data android:name="expo.modules.updates.EXPO_RUNTIME_VERSION" android:value="1.0.0"/>'], [/EXPO_RUNTIME_VERSION is "1\.0\.0", expected "@string\/expo_runtime_version"/]],
-  ] as [string, ExpectedBuild, [RegExp, string] | [], RegExp[]][])('%s is reported', async (_name, want, change, failures) => {
-    const manifest = change.length ? generated.eas.manifest.replace(change[0], change[1]) : generated.eas.manifest;
-    if (change.length) expect(manifest).not.toBe(generated.eas.manifest);
-    expect(await checkUpdates(manifest, generated.eas.strings, want)).toEqual(failures.map((f) => expect.stringMatching(f)));
-  });
+    [
+      "another shop's project",
+      { ...onEas, updates: { url: 'https://u.expo.dev/other', certificate } },
+      [],
+      [/EXPO_UPDATE_URL is "https:\/\/u\.expo\.dev\/3f0c.*", expected "https:\/\/u\.expo\.dev\/other"/],
+    ],
+    [
+      'another certificate',
+      {
+        ...onEas,
+        updates: { url: `https://u.expo.dev/${PROJECT}`, certificate: certificate.replace(/[A-Z]{8}/, 'XXXXXXXX') },
+      },
+      [],
+      [/CODE_SIGNING_CERTIFICATE is another certificate/],
+    ],
+    [
+      'no certificate',
+      onEas,
+      [meta('CODE_SIGNING_CERTIFICATE'), ''],
+      [/CODE_SIGNING_CERTIFICATE is not set: unsigned or wrongly signed updates would be taken/],
+    ],
+    [
+      'a start that waits for the check',
+      onEas,
+      [
+        meta('EXPO_UPDATES_LAUNCH_WAIT_MS'),
+        '<meta-data android:name="expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS" android:value="30000"/>',
+      ],
+      [/LAUNCH_WAIT_MS is "30000", expected "0": the start never waits/],
+    ],
+    [
+      'no fall-back to the embedded bundle',
+      onEas,
+      [
+        /<\/application>/,
+        '<meta-data android:name="expo.modules.updates.DISABLE_ANTI_BRICKING_MEASURES" android:value="true"/></application>',
+      ],
+      [/DISABLE_ANTI_BRICKING_MEASURES is "true", expected none/],
+    ],
+    [
+      'no embedded bundle',
+      onEas,
+      [
+        /<\/application>/,
+        '<meta-data android:name="expo.modules.updates.HAS_EMBEDDED_UPDATE" android:value="false"/></application>',
+      ],
+      [/HAS_EMBEDDED_UPDATE is "false", expected none: the build must keep its embedded bundle/],
+    ],
+    [
+      'a fixed runtime version',
+      onEas,
+      [
+        meta('EXPO_RUNTIME_VERSION'),
+        '<meta-data android:name="expo.modules.updates.EXPO_RUNTIME_VERSION" android:value="1.0.0"/>',
+      ],
+      [/EXPO_RUNTIME_VERSION is "1\.0\.0", expected "@string\/expo_runtime_version"/],
+    ],
+  ] as [string, ExpectedBuild, [RegExp, string] | [], RegExp[]][])(
+    '%s is reported',
+    async (_name, want, change, failures) => {
+      const manifest = change.length ? generated.eas.manifest.replace(change[0], change[1]) : generated.eas.manifest;
+      if (change.length) expect(manifest).not.toBe(generated.eas.manifest);
+      expect(await checkUpdates(manifest, generated.eas.strings, want)).toEqual(
+        failures.map((f) => expect.stringMatching(f)),
+      );
+    },
+  );
 
   test('a runtime version that is not the fingerprint is reported', async () => {
     const strings = generated.eas.strings.replace('file:fingerprint', '1.0.0');
-    expect(await checkUpdates(generated.eas.manifest, strings, onEas)).toEqual(['expo_runtime_version is "1.0.0" in res/values/strings.xml, expected "file:fingerprint"']);
+    expect(await checkUpdates(generated.eas.manifest, strings, onEas)).toEqual([
+      'expo_runtime_version is "1.0.0" in res/values/strings.xml, expected "file:fingerprint"',
+    ]);
   });
 });
 
@@ -243,7 +378,14 @@ describe('the merged manifest', () => {
   });
   test('the linked libraries are found with their manifests', () => {
     const names = libraries.map((l) => l.library);
-    expect(names).toEqual(expect.arrayContaining(['@react-native-firebase/messaging', 'react-native-tcp-socket', 'expo-file-system', 'react-native-webview']));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        '@react-native-firebase/messaging',
+        'react-native-tcp-socket',
+        'expo-file-system',
+        'react-native-webview',
+      ]),
+    );
   });
 
   test('the generated manifest merged with every linked library asks only for what the app uses', async () => {
@@ -253,20 +395,44 @@ describe('the merged manifest', () => {
   test("Expo's template manifest lets storage, overlay, vibration and network changes through", async () => {
     const failures = await checkMergedPermissions(fixture('AndroidManifest.template.xml'), libraries);
     expect(failures).toEqual([
-      expect.stringMatching(/^permission android\.permission\.READ_EXTERNAL_STORAGE reaches the merged manifest \(from the app, expo-file-system\)/),
+      expect.stringMatching(
+        /^permission android\.permission\.READ_EXTERNAL_STORAGE reaches the merged manifest \(from the app, expo-file-system\)/,
+      ),
       expect.stringMatching(/^permission android\.permission\.SYSTEM_ALERT_WINDOW .*\(from the app\)/),
       expect.stringMatching(/^permission android\.permission\.VIBRATE /),
       expect.stringMatching(/^permission android\.permission\.WRITE_EXTERNAL_STORAGE .*expo-file-system/),
-      expect.stringMatching(/^permission android\.permission\.CHANGE_NETWORK_STATE .*\(from react-native-tcp-socket\) but the app does not use it: add it to android\.blockedPermissions$/),
+      expect.stringMatching(
+        /^permission android\.permission\.CHANGE_NETWORK_STATE .*\(from react-native-tcp-socket\) but the app does not use it: add it to android\.blockedPermissions$/,
+      ),
     ]);
   });
 
   test.each([
-    ['a library adds a permission nobody blocked', [library('some-lib', ['android.permission.READ_CONTACTS'])], [/READ_CONTACTS reaches the merged manifest \(from some-lib\)/]],
-    ['a blocked permission stays out whoever asks', [library('some-lib', ['android.permission.CAMERA', 'android.permission.VIBRATE'])], []],
-    ["what Firebase messaging needs may come from any library", [library('some-lib', ['android.permission.WAKE_LOCK', 'com.google.android.c2dm.permission.RECEIVE'])], []],
-    ['an unbounded download permission from a library is replaced by the bounded one', [library('some-lib', ['android.permission.WRITE_EXTERNAL_STORAGE'])], []],
-    ['a library manifest that does not parse', [{ library: 'bad-lib', manifest: '<manifest>' }], [/the manifest of bad-lib is not well-formed XML/]],
+    [
+      'a library adds a permission nobody blocked',
+      [library('some-lib', ['android.permission.READ_CONTACTS'])],
+      [/READ_CONTACTS reaches the merged manifest \(from some-lib\)/],
+    ],
+    [
+      'a blocked permission stays out whoever asks',
+      [library('some-lib', ['android.permission.CAMERA', 'android.permission.VIBRATE'])],
+      [],
+    ],
+    [
+      'what Firebase messaging needs may come from any library',
+      [library('some-lib', ['android.permission.WAKE_LOCK', 'com.google.android.c2dm.permission.RECEIVE'])],
+      [],
+    ],
+    [
+      'an unbounded download permission from a library is replaced by the bounded one',
+      [library('some-lib', ['android.permission.WRITE_EXTERNAL_STORAGE'])],
+      [],
+    ],
+    [
+      'a library manifest that does not parse',
+      [{ library: 'bad-lib', manifest: '<manifest>' }],
+      [/the manifest of bad-lib is not well-formed XML/],
+    ],
   ])('%s', async (_name, extra, failures) => {
     const result = await checkMergedPermissions(goodManifest, [...libraries, ...extra]);
     expect(result).toEqual(failures.map((f) => expect.stringMatching(f)));
@@ -276,7 +442,9 @@ describe('the merged manifest', () => {
 test('checkAndroidProject joins manifest, merge and Gradle failures', async () => {
   const failures = await checkAndroidProject(
     {
-      manifest: goodManifest.replace('android:usesCleartextTraffic="false"', '').replace(/<uses-permission android:name="android\.permission\.VIBRATE"[^>]*>/, ''),
+      manifest: goodManifest
+        .replace('android:usesCleartextTraffic="false"', '')
+        .replace(/<uses-permission android:name="android\.permission\.VIBRATE"[^>]*>/, ''),
       xmlResources: { data_extraction_rules: DATA_EXTRACTION_XML },
       projectGradle,
       appGradle,
@@ -315,13 +483,33 @@ describe('checkAppLinks', () => {
   test.each([
     ['the filter for the given hosts', withFilters(filter()), HOSTS, []],
     ['no hosts and no filter', goodManifest, undefined, []],
-    ['hosts but no filter', goodManifest, HOSTS, [/expected one verified App Links intent filter for shop\.example, www\.shop\.example, found 0/]],
+    [
+      'hosts but no filter',
+      goodManifest,
+      HOSTS,
+      [/expected one verified App Links intent filter for shop\.example, www\.shop\.example, found 0/],
+    ],
     ['a filter without hosts given', withFilters(filter()), undefined, [/no app link hosts were given/]],
     ['an unverified filter', withFilters(filter({ verify: 'false' })), HOSTS, [/found 0/]],
-    ['a host missing', withFilters(filter({ hosts: ['shop.example'] })), HOSTS, [/takes the hosts shop\.example, expected shop\.example, www\.shop\.example/]],
+    [
+      'a host missing',
+      withFilters(filter({ hosts: ['shop.example'] })),
+      HOSTS,
+      [/takes the hosts shop\.example, expected shop\.example, www\.shop\.example/],
+    ],
     ['plain http', withFilters(filter({ scheme: 'http' })), HOSTS, [/schemes http, expected https only/]],
-    ['no DEFAULT category', withFilters(filter({ categories: ['BROWSABLE'] })), HOSTS, [/lacks the category android\.intent\.category\.DEFAULT/]],
-    ['a standard launch mode', withFilters(filter(), 'standard'), HOSTS, [/\.MainActivity has launchMode standard: a shop link would start a second copy/]],
+    [
+      'no DEFAULT category',
+      withFilters(filter({ categories: ['BROWSABLE'] })),
+      HOSTS,
+      [/lacks the category android\.intent\.category\.DEFAULT/],
+    ],
+    [
+      'a standard launch mode',
+      withFilters(filter(), 'standard'),
+      HOSTS,
+      [/\.MainActivity has launchMode standard: a shop link would start a second copy/],
+    ],
   ])('%s', async (_, manifest, hosts, failures) => {
     const found = await checkAppLinks(manifest, hosts);
     expect(found).toEqual(failures.map((f) => expect.stringMatching(f)));

@@ -22,7 +22,8 @@ export const FORBIDDEN_PERMISSIONS = [
 // firebase-messaging library (from Maven, merged by Gradle) also adds these and
 // com.google.android.c2dm.permission.RECEIVE.
 export const FIREBASE_PERMISSIONS: Record<string, string> = {
-  'android.permission.WAKE_LOCK': 'keeps the device awake while a message that arrived in the background is handed over',
+  'android.permission.WAKE_LOCK':
+    'keeps the device awake while a message that arrived in the background is handed over',
   'android.permission.ACCESS_NETWORK_STATE': 'Firebase checks the connection before it registers and syncs topics',
   'com.google.android.c2dm.permission.RECEIVE': 'receives messages from Google Play services',
 };
@@ -36,7 +37,11 @@ export const BOUNDED_PERMISSIONS: Record<string, string> = { 'android.permission
 function boundedFormHolds(manifest: Element, name: string): boolean {
   return elements(manifest, 'uses-permission').some((el) => {
     const a = el.$ ?? {};
-    return a['android:name'] === name && a['android:maxSdkVersion'] === BOUNDED_PERMISSIONS[name] && a['tools:node'] === 'replace';
+    return (
+      a['android:name'] === name &&
+      a['android:maxSdkVersion'] === BOUNDED_PERMISSIONS[name] &&
+      a['tools:node'] === 'replace'
+    );
   });
 }
 
@@ -127,7 +132,9 @@ export async function checkManifest(xml: string): Promise<string[]> {
   for (const name of FORBIDDEN_PERMISSIONS) {
     if (requested.has(name)) failures.push(`permission ${name} is requested: the app must not ask for it`);
     else if (!removed.has(name)) {
-      failures.push(`permission ${name} is not marked tools:node="remove": a library could add it when manifests merge`);
+      failures.push(
+        `permission ${name} is not marked tools:node="remove": a library could add it when manifests merge`,
+      );
     }
   }
   for (const [name, maxSdk] of Object.entries(BOUNDED_PERMISSIONS)) {
@@ -196,7 +203,17 @@ export async function checkMergedPermissions(appXml: string, libraries: readonly
 }
 
 // Every storage area Android's backup and transfer know (android.app.backup.FullBackup).
-export const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+export const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 
 interface BackupRulesFile {
   attribute: string;
@@ -217,7 +234,7 @@ const BACKUP_RULES_FILES: BackupRulesFile[] = [
   {
     attribute: 'android:fullBackupContent',
     root: 'full-backup-content',
-    risk: "Android 11 and older would back up and transfer all app data whenever backups are allowed",
+    risk: 'Android 11 and older would back up and transfer all app data whenever backups are allowed',
   },
 ];
 
@@ -239,7 +256,10 @@ function backupSectionFailures(section: Element, where: string): string[] {
  * The backup and transfer rules the manifest names: each must exist and keep all app data out,
  * for cloud backups and device-to-device transfers alike.
  */
-export async function checkBackupRules(appXml: string, xmlResources: Readonly<Record<string, string>>): Promise<string[]> {
+export async function checkBackupRules(
+  appXml: string,
+  xmlResources: Readonly<Record<string, string>>,
+): Promise<string[]> {
   const app = await parseRoot(appXml, 'AndroidManifest.xml', 'manifest');
   // checkManifest reports a manifest that does not parse or lacks its <application>.
   if ('failure' in app) return [];
@@ -274,7 +294,8 @@ export async function checkBackupRules(appXml: string, xmlResources: Readonly<Re
     }
     for (const name of rules.sections) {
       const found = elements(root, name);
-      if (found.length !== 1) failures.push(`${file} must have one <${name}> section, found ${found.length}: without it all data goes`);
+      if (found.length !== 1)
+        failures.push(`${file} must have one <${name}> section, found ${found.length}: without it all data goes`);
       else failures.push(...backupSectionFailures(found[0]!, `<${name}> of ${file}`));
     }
   }
@@ -284,7 +305,10 @@ export async function checkBackupRules(appXml: string, xmlResources: Readonly<Re
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The checks on the Gradle files: the shop's identity and, when asked for, the Firebase plugin. */
-export function checkGradle(files: Omit<AndroidProjectFiles, 'manifest' | 'xmlResources' | 'libraryManifests'>, expected: ExpectedBuild): string[] {
+export function checkGradle(
+  files: Omit<AndroidProjectFiles, 'manifest' | 'xmlResources' | 'libraryManifests'>,
+  expected: ExpectedBuild,
+): string[] {
   const failures: string[] = [];
   const { appGradle, projectGradle } = files;
   const setting = (name: string) => new RegExp(`^\\s*${name}\\s+(.+?)\\s*$`, 'm').exec(appGradle)?.[1];
@@ -292,7 +316,9 @@ export function checkGradle(files: Omit<AndroidProjectFiles, 'manifest' | 'xmlRe
 
   const applicationId = unquote(setting('applicationId'));
   if (applicationId !== expected.androidPackage) {
-    failures.push(`applicationId is ${applicationId ?? 'not set'} in app/build.gradle, expected ${expected.androidPackage}`);
+    failures.push(
+      `applicationId is ${applicationId ?? 'not set'} in app/build.gradle, expected ${expected.androidPackage}`,
+    );
   }
   const versionCode = setting('versionCode');
   if (versionCode !== String(expected.versionCode)) {
@@ -324,7 +350,11 @@ const UPDATES = 'expo.modules.updates.';
  * the runtime version, the certificate that every update must be signed for, the check at start
  * that does not wait, and expo-updates' fall-back to the embedded bundle left on.
  */
-export async function checkUpdates(manifestXml: string, stringsXml: string, expected: ExpectedBuild): Promise<string[]> {
+export async function checkUpdates(
+  manifestXml: string,
+  stringsXml: string,
+  expected: ExpectedBuild,
+): Promise<string[]> {
   const parsed = await parseRoot(manifestXml, 'AndroidManifest.xml', 'manifest');
   if ('failure' in parsed) return [parsed.failure];
   const meta = new Map<string, string | undefined>();
@@ -337,7 +367,10 @@ export async function checkUpdates(manifestXml: string, stringsXml: string, expe
   const failures: string[] = [];
   const want = (name: string, value: string | undefined, why: string) => {
     const got = meta.get(name);
-    if (got !== value) failures.push(`${UPDATES}${name} is ${got === undefined ? 'not set' : `"${got}"`}, expected ${value === undefined ? 'none' : `"${value}"`}: ${why}`);
+    if (got !== value)
+      failures.push(
+        `${UPDATES}${name} is ${got === undefined ? 'not set' : `"${got}"`}, expected ${value === undefined ? 'none' : `"${value}"`}: ${why}`,
+      );
   };
   const { updates } = expected;
   if (!updates) {
@@ -352,18 +385,30 @@ export async function checkUpdates(manifestXml: string, stringsXml: string, expe
   // it for this value (UpdatesConfiguration.kt, UPDATES_CONFIGURATION_RUNTIME_VERSION_READ_FINGERPRINT_FILE_SENTINEL).
   const runtime = /<string name="expo_runtime_version">([^<]*)<\/string>/.exec(stringsXml)?.[1];
   if (runtime !== 'file:fingerprint') {
-    failures.push(`expo_runtime_version is ${runtime === undefined ? 'not set' : `"${runtime}"`} in res/values/strings.xml, expected "file:fingerprint"`);
+    failures.push(
+      `expo_runtime_version is ${runtime === undefined ? 'not set' : `"${runtime}"`} in res/values/strings.xml, expected "file:fingerprint"`,
+    );
   }
   const pem = (text: string | undefined) => text?.replace(/\s+/g, '');
   if (pem(meta.get('CODE_SIGNING_CERTIFICATE')) !== pem(updates.certificate)) {
-    failures.push(`${UPDATES}CODE_SIGNING_CERTIFICATE is ${meta.has('CODE_SIGNING_CERTIFICATE') ? 'another certificate' : 'not set'}: unsigned or wrongly signed updates would be taken`);
+    failures.push(
+      `${UPDATES}CODE_SIGNING_CERTIFICATE is ${meta.has('CODE_SIGNING_CERTIFICATE') ? 'another certificate' : 'not set'}: unsigned or wrongly signed updates would be taken`,
+    );
   }
-  want('CODE_SIGNING_METADATA', JSON.stringify({ keyid: 'main', alg: 'rsa-v1_5-sha256' }), 'updates are signed with RSA and SHA-256');
+  want(
+    'CODE_SIGNING_METADATA',
+    JSON.stringify({ keyid: 'main', alg: 'rsa-v1_5-sha256' }),
+    'updates are signed with RSA and SHA-256',
+  );
   want('EXPO_UPDATES_CHECK_ON_LAUNCH', 'ALWAYS', 'the app looks for an update at every start');
   want('EXPO_UPDATES_LAUNCH_WAIT_MS', '0', 'the start never waits for the check');
   // Without the embedded bundle, an update that fails to launch has nothing to fall back to.
   want('HAS_EMBEDDED_UPDATE', undefined, 'the build must keep its embedded bundle');
-  want('DISABLE_ANTI_BRICKING_MEASURES', undefined, 'an update that fails to launch must fall back to the embedded bundle');
+  want(
+    'DISABLE_ANTI_BRICKING_MEASURES',
+    undefined,
+    'an update that fails to launch must fall back to the embedded bundle',
+  );
   return failures;
 }
 
@@ -383,26 +428,35 @@ export async function checkAppLinks(xml: string, hosts: readonly string[] | unde
       .map((filter) => ({ activity, filter })),
   );
   if (!hosts || hosts.length === 0) {
-    return verified.length === 0 ? [] : ['an intent filter asks Android to verify App Links, but no app link hosts were given'];
+    return verified.length === 0
+      ? []
+      : ['an intent filter asks Android to verify App Links, but no app link hosts were given'];
   }
-  if (verified.length !== 1) return [`expected one verified App Links intent filter for ${hosts.join(', ')}, found ${verified.length}`];
+  if (verified.length !== 1)
+    return [`expected one verified App Links intent filter for ${hosts.join(', ')}, found ${verified.length}`];
   const { activity, filter } = verified[0]!;
   const names = (tag: string) => elements(filter, tag).map((e) => e.$?.['android:name']);
   const failures: string[] = [];
-  if (!names('action').includes('android.intent.action.VIEW')) failures.push('the App Links filter lacks the VIEW action');
+  if (!names('action').includes('android.intent.action.VIEW'))
+    failures.push('the App Links filter lacks the VIEW action');
   for (const category of ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']) {
     if (!names('category').includes(category)) failures.push(`the App Links filter lacks the category ${category}`);
   }
   const data = elements(filter, 'data').map((d) => d.$ ?? {});
   const schemes = [...new Set(data.map((d) => d['android:scheme']).filter((x) => x !== undefined))];
   const found = [...new Set(data.map((d) => d['android:host']).filter((x) => x !== undefined))].sort();
-  if (schemes.join() !== 'https') failures.push(`the App Links filter takes the schemes ${schemes.join(', ') || 'none'}, expected https only`);
+  if (schemes.join() !== 'https')
+    failures.push(`the App Links filter takes the schemes ${schemes.join(', ') || 'none'}, expected https only`);
   if (found.join() !== [...hosts].sort().join()) {
-    failures.push(`the App Links filter takes the hosts ${found.join(', ') || 'none'}, expected ${[...hosts].sort().join(', ')}`);
+    failures.push(
+      `the App Links filter takes the hosts ${found.join(', ') || 'none'}, expected ${[...hosts].sort().join(', ')}`,
+    );
   }
   const launchMode = activity.$?.['android:launchMode'];
   if (launchMode !== 'singleTask' && launchMode !== 'singleTop') {
-    failures.push(`${activity.$?.['android:name'] ?? 'the activity'} has launchMode ${launchMode ?? 'standard'}: a shop link would start a second copy of the app`);
+    failures.push(
+      `${activity.$?.['android:name'] ?? 'the activity'} has launchMode ${launchMode ?? 'standard'}: a shop link would start a second copy of the app`,
+    );
   }
   return failures;
 }

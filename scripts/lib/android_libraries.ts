@@ -22,7 +22,9 @@ function autolinking(projectRoot: string, command: string): unknown {
 export function linkedLibraryManifests(projectRoot: string): LibraryManifest[] {
   // source folder -> package name
   const dirs = new Map<string, string>();
-  const expo = autolinking(projectRoot, 'resolve') as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  const expo = autolinking(projectRoot, 'resolve') as {
+    modules: { packageName: string; projects: { sourceDir: string }[] }[];
+  };
   for (const module of expo.modules) {
     for (const project of module.projects) dirs.set(project.sourceDir, module.packageName);
   }

@@ -8,14 +8,28 @@ import { expoCliEnv } from './expo_cli_env';
 
 const COPY_SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'coverage', 'test-results']);
 
-export function runExpo(args: string[], cwd: string, env: Record<string, string | undefined>): { ok: boolean; output: string } {
-  const r = spawnSync('npx', ['expo', ...args], { cwd, env: expoCliEnv(env), encoding: 'utf8', timeout: 15 * 60_000, maxBuffer: 64 * 1024 * 1024 });
+export function runExpo(
+  args: string[],
+  cwd: string,
+  env: Record<string, string | undefined>,
+): { ok: boolean; output: string } {
+  const r = spawnSync('npx', ['expo', ...args], {
+    cwd,
+    env: expoCliEnv(env),
+    encoding: 'utf8',
+    timeout: 15 * 60_000,
+    maxBuffer: 64 * 1024 * 1024,
+  });
   const output = `${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? String(r.error) : ''}`;
   return { ok: r.status === 0, output };
 }
 
 /** Copies the project at root into copy (an empty folder) and runs prebuild there; android/ is under copy. */
-export function prebuildAndroid(root: string, copy: string, env: Record<string, string | undefined>): { ok: boolean; output: string } {
+export function prebuildAndroid(
+  root: string,
+  copy: string,
+  env: Record<string, string | undefined>,
+): { ok: boolean; output: string } {
   cpSync(root, copy, {
     recursive: true,
     // Only the project's own top-level outputs and caches are left out.

@@ -4,9 +4,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { shopEntry } from '../../test/shop_entry';
 import { startHttpServer, type Handler, type TestServer } from '../../test/http_server';
-import { appLinksOf, assetLinksDocument, assetLinksProblem, checkPublishedAssetLinks, type AppLinks } from './assetlinks';
+import { shopEntry } from '../../test/shop_entry';
+import {
+  appLinksOf,
+  assetLinksDocument,
+  assetLinksProblem,
+  checkPublishedAssetLinks,
+  type AppLinks,
+} from './assetlinks';
 import { readShopList } from './shop_list';
 import { checkShop } from './shop_report';
 
@@ -15,13 +21,20 @@ declare const nodeFetch: typeof fetch;
 const root = join(__dirname, '..', '..');
 const PLAY = Array.from({ length: 32 }, (_, i) => (i * 5 + 16).toString(16).toUpperCase().padStart(2, '0')).join(':');
 const UPLOAD = PLAY.replace(/^..:/, 'AB:');
-const LINKS: AppLinks = { androidPackage: 'com.example.shopshell', hosts: ['shop.example', 'www.shop.example'], fingerprints: [PLAY] };
+const LINKS: AppLinks = {
+  androidPackage: 'com.example.shopshell',
+  hosts: ['shop.example', 'www.shop.example'],
+  fingerprints: [PLAY],
+};
 
 let dir: string;
 let server: TestServer;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'assetlinks-'));
-  writeFileSync(join(dir, 'google-services.json'), JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.example.shopshell' } } }] }));
+  writeFileSync(
+    join(dir, 'google-services.json'),
+    JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.example.shopshell' } } }] }),
+  );
   server = await startHttpServer();
 });
 afterAll(async () => {
@@ -35,13 +48,19 @@ function listFile(entries: unknown[]): string {
   return file;
 }
 
-const json = (body: unknown, status = 200, type = 'application/json'): Handler => (_req, res) => {
-  res.writeHead(status, { 'content-type': type });
-  res.end(typeof body === 'string' ? body : JSON.stringify(body));
-};
+const json =
+  (body: unknown, status = 200, type = 'application/json'): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': type });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
 
 test('the list names hosts and Play app-signing fingerprints; the printed file verifies them', () => {
-  const [shop] = readShopList(listFile([shopEntry(undefined, { appLinkHosts: 'shop.example,www.shop.example', appSigningSha256: PLAY.toLowerCase() })]));
+  const [shop] = readShopList(
+    listFile([
+      shopEntry(undefined, { appLinkHosts: 'shop.example,www.shop.example', appSigningSha256: PLAY.toLowerCase() }),
+    ]),
+  );
   expect(shop!.settings).toEqual([]);
   const links = appLinksOf(shop!);
   expect(links).toEqual(LINKS);
@@ -60,7 +79,10 @@ test('hosts without fingerprints, or bad ones, are settings problems by key', ()
       }),
     ]),
   );
-  expect(shops.map((s) => s.settings.map((p) => p.key))).toEqual([['appSigningSha256'], ['appLinkHosts', 'appSigningSha256']]);
+  expect(shops.map((s) => s.settings.map((p) => p.key))).toEqual([
+    ['appSigningSha256'],
+    ['appLinkHosts', 'appSigningSha256'],
+  ]);
   expect(shops.map(appLinksOf)).toEqual([undefined, undefined]);
 });
 
@@ -71,13 +93,37 @@ describe("a site's published file", () => {
   });
   test.each<[string, Handler, RegExp | undefined]>([
     ['the printed file', json(assetLinksDocument(LINKS)), undefined],
-    ['with more statements and the upload key too', json([statement('other.app', [UPLOAD]), statement(LINKS.androidPackage, [UPLOAD, PLAY.toLowerCase()])]), undefined],
-    ['only the upload key (Play re-signs the app)', json([statement(LINKS.androidPackage, [UPLOAD])]), /does not name the certificate /],
-    ['another package', json([statement('com.other.app', [PLAY])]), /has no handle_all_urls statement for com\.example\.shopshell/],
-    ['another relation', json([statement(LINKS.androidPackage, [PLAY], 'delegate_permission/common.get_login_creds')]), /no handle_all_urls statement/],
+    [
+      'with more statements and the upload key too',
+      json([statement('other.app', [UPLOAD]), statement(LINKS.androidPackage, [UPLOAD, PLAY.toLowerCase()])]),
+      undefined,
+    ],
+    [
+      'only the upload key (Play re-signs the app)',
+      json([statement(LINKS.androidPackage, [UPLOAD])]),
+      /does not name the certificate /,
+    ],
+    [
+      'another package',
+      json([statement('com.other.app', [PLAY])]),
+      /has no handle_all_urls statement for com\.example\.shopshell/,
+    ],
+    [
+      'another relation',
+      json([statement(LINKS.androidPackage, [PLAY], 'delegate_permission/common.get_login_creds')]),
+      /no handle_all_urls statement/,
+    ],
     ['a missing file', json('not found', 404, 'text/plain'), /answers 404$/],
-    ['a redirect', (_req, res) => void res.writeHead(301, { location: '/elsewhere' }).end(), /answers 301, a redirect: Android follows none/],
-    ['served as HTML', json(assetLinksDocument(LINKS), 200, 'text/html'), /served as text\/html, not application\/json/],
+    [
+      'a redirect',
+      (_req, res) => void res.writeHead(301, { location: '/elsewhere' }).end(),
+      /answers 301, a redirect: Android follows none/,
+    ],
+    [
+      'served as HTML',
+      json(assetLinksDocument(LINKS), 200, 'text/html'),
+      /served as text\/html, not application\/json/,
+    ],
     ['no JSON', json('{statements', 200), /is not JSON$/],
     ['an object, not a list', json({ relation: [] }), /is not a JSON list/],
   ])('%s', async (_, handler, problem) => {
@@ -85,7 +131,10 @@ describe("a site's published file", () => {
     const problems = await checkPublishedAssetLinks(LINKS, { originFor: () => server.origin, fetch: nodeFetch });
     if (problem === undefined) expect(problems).toEqual([]);
     else {
-      expect(problems).toEqual([expect.stringMatching(/^https:\/\/shop\.example\/\.well-known\/assetlinks\.json /), expect.stringMatching(/^https:\/\/www\.shop\.example\//)]);
+      expect(problems).toEqual([
+        expect.stringMatching(/^https:\/\/shop\.example\/\.well-known\/assetlinks\.json /),
+        expect.stringMatching(/^https:\/\/www\.shop\.example\//),
+      ]);
       expect(problems[0]).toMatch(problem);
     }
     expect(server.requests.slice(-2)).toEqual(['/.well-known/assetlinks.json', '/.well-known/assetlinks.json']);
@@ -93,17 +142,27 @@ describe("a site's published file", () => {
 
   test('a host that does not answer fails after the time-out; a closed port at once', async () => {
     server.handle(() => undefined);
-    const slow = await checkPublishedAssetLinks({ ...LINKS, hosts: ['shop.example'] }, { timeoutMs: 300, originFor: () => server.origin, fetch: nodeFetch });
+    const slow = await checkPublishedAssetLinks(
+      { ...LINKS, hosts: ['shop.example'] },
+      { timeoutMs: 300, originFor: () => server.origin, fetch: nodeFetch },
+    );
     expect(slow).toEqual([expect.stringMatching(/could not be fetched: no answer in 0\.3 s/)]);
     const gone = await startHttpServer();
     await gone.close();
-    const closed = await checkPublishedAssetLinks({ ...LINKS, hosts: ['shop.example'] }, { originFor: () => gone.origin, fetch: nodeFetch });
+    const closed = await checkPublishedAssetLinks(
+      { ...LINKS, hosts: ['shop.example'] },
+      { originFor: () => gone.origin, fetch: nodeFetch },
+    );
     expect(closed).toEqual([expect.stringMatching(/could not be fetched: ECONNREFUSED/)]);
   });
 
   test("shops:check's report: its own column, the shop failed, each host's problem below", async () => {
     server.handle(json([statement(LINKS.androidPackage, [UPLOAD])]));
-    const [shop] = readShopList(listFile([shopEntry(undefined, { appLinkHosts: 'shop.example', appSigningSha256: PLAY, configBaseUrl: undefined })]));
+    const [shop] = readShopList(
+      listFile([
+        shopEntry(undefined, { appLinkHosts: 'shop.example', appSigningSha256: PLAY, configBaseUrl: undefined }),
+      ]),
+    );
     const report = await checkShop(shop!, 1000, { originFor: () => server.origin, fetch: nodeFetch });
     expect(report.appLinks).toEqual([expect.stringMatching(/does not name the certificate/)]);
     expect(report.ok).toBe(false);
@@ -112,8 +171,11 @@ describe("a site's published file", () => {
 
 function run(args: string[]): Promise<{ code: number; out: string; err: string }> {
   return new Promise((done) => {
-    execFile(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'shops-assetlinks.ts'), ...args], { cwd: root }, (e, out, err) =>
-      done({ code: e ? Number(e.code) : 0, out, err }),
+    execFile(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [join(root, 'scripts', 'shops-assetlinks.ts'), ...args],
+      { cwd: root },
+      (e, out, err) => done({ code: e ? Number(e.code) : 0, out, err }),
     );
   });
 }
@@ -125,7 +187,9 @@ test('shops:assetlinks prints each shop file with where it goes; a shop without 
   ]);
   const all = await run([file]);
   expect(all.code).toBe(0);
-  expect(all.out).toContain('# Shop0000000000000000B1 (com.example.shopshell): serve as application/json, without redirects, at\n#   https://shop.example/.well-known/assetlinks.json\n#   https://www.shop.example/.well-known/assetlinks.json\n');
+  expect(all.out).toContain(
+    '# Shop0000000000000000B1 (com.example.shopshell): serve as application/json, without redirects, at\n#   https://shop.example/.well-known/assetlinks.json\n#   https://www.shop.example/.well-known/assetlinks.json\n',
+  );
   expect(JSON.parse(all.out.replace(/^#.*\n/gm, ''))).toEqual(assetLinksDocument(LINKS));
   const none = await run([file, '--shop', 'com.b.app']);
   expect(none).toEqual({ code: 1, out: '', err: 'Shop0000000000000000B2: no App Links: appLinkHosts is not set\n' });

@@ -16,7 +16,11 @@ export interface AppLinks {
 
 /** A shop's App Links settings, when it has valid ones. */
 export function appLinksOf(shop: Shop): AppLinks | undefined {
-  const { SHELL_APP_LINK_HOSTS: hosts, SHELL_APP_SIGNING_SHA256: fingerprints, SHELL_ANDROID_PACKAGE: androidPackage } = shop.env;
+  const {
+    SHELL_APP_LINK_HOSTS: hosts,
+    SHELL_APP_SIGNING_SHA256: fingerprints,
+    SHELL_ANDROID_PACKAGE: androidPackage,
+  } = shop.env;
   if (!hosts || !fingerprints || !androidPackage) return undefined;
   try {
     return { androidPackage, hosts: checkAppLinkHosts(hosts), fingerprints: checkSigningFingerprints(fingerprints) };
@@ -30,7 +34,11 @@ export function assetLinksDocument(links: AppLinks): unknown[] {
   return [
     {
       relation: [HANDLE_ALL_URLS],
-      target: { namespace: 'android_app', package_name: links.androidPackage, sha256_cert_fingerprints: links.fingerprints },
+      target: {
+        namespace: 'android_app',
+        package_name: links.androidPackage,
+        sha256_cert_fingerprints: links.fingerprints,
+      },
     },
   ];
 }
@@ -76,7 +84,12 @@ export async function checkPublishedAssetLinks(links: AppLinks, options: FetchOp
   return problems;
 }
 
-async function fetchProblem(client: typeof fetch, url: string, links: AppLinks, timeoutMs: number): Promise<string | undefined> {
+async function fetchProblem(
+  client: typeof fetch,
+  url: string,
+  links: AppLinks,
+  timeoutMs: number,
+): Promise<string | undefined> {
   let response: Response;
   try {
     // Android follows no redirect for this file.

@@ -6,8 +6,15 @@ import { join } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
+import {
+  checkAndroidPackage,
+  checkAppLinkHosts,
+  checkSigningFingerprints,
+  checkVersion,
+  checkVersionCode,
+  readShopBuild,
+} from './build_env';
 import { expoCliEnv } from './expo_cli_env';
-import { checkAndroidPackage, checkAppLinkHosts, checkSigningFingerprints, checkVersion, checkVersionCode, readShopBuild } from './build_env';
 
 describe('per-shop variables', () => {
   test.each(['com.myshop.app', 'tr.com.dukkan_2.mobile', 'A.b'])('package %s is accepted', (name) => {
@@ -68,7 +75,9 @@ describe('per-shop variables', () => {
   test('signing fingerprints: 32 byte pairs, upper-cased, several by commas', () => {
     const a = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
     expect(checkSigningFingerprints(`${a}, ${a.toUpperCase()}`)).toEqual([a.toUpperCase()]);
-    expect(() => checkSigningFingerprints(a.slice(3))).toThrow(/^SHELL_APP_SIGNING_SHA256: .* is not a SHA-256 certificate fingerprint/);
+    expect(() => checkSigningFingerprints(a.slice(3))).toThrow(
+      /^SHELL_APP_SIGNING_SHA256: .* is not a SHA-256 certificate fingerprint/,
+    );
     expect(() => checkSigningFingerprints(a.replace(/:/g, ''))).toThrow(/not a SHA-256/);
   });
 
@@ -86,7 +95,8 @@ describe('the Firebase services file', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'services-'));
-    const services = (pkg: string) => JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: pkg } } }] });
+    const services = (pkg: string) =>
+      JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: pkg } } }] });
     writeFileSync(join(dir, 'good.json'), services('com.myshop.app'));
     writeFileSync(join(dir, 'other.json'), services('com.other.app'));
     writeFileSync(join(dir, 'broken.json'), '{ "client": [');
@@ -115,10 +125,20 @@ describe("a shop's project on EAS", () => {
   const id = '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90';
 
   test('the project id names the project; its slug follows the package', () => {
-    const env = { SHELL_ANDROID_PACKAGE: 'tr.com.Dukkan_2.app', SHELL_EAS_PROJECT_ID: id, SHELL_EAS_OWNER: 'dukkan-team' };
-    expect(readShopBuild(env, '/').eas).toEqual({ projectId: id, slug: 'shop-tr-com-dukkan-2-app', owner: 'dukkan-team' });
+    const env = {
+      SHELL_ANDROID_PACKAGE: 'tr.com.Dukkan_2.app',
+      SHELL_EAS_PROJECT_ID: id,
+      SHELL_EAS_OWNER: 'dukkan-team',
+    };
+    expect(readShopBuild(env, '/').eas).toEqual({
+      projectId: id,
+      slug: 'shop-tr-com-dukkan-2-app',
+      owner: 'dukkan-team',
+    });
     expect(readShopBuild({}, '/').eas).toBeUndefined();
-    expect(() => readShopBuild({ SHELL_EAS_PROJECT_ID: 'my-shop' }, '/')).toThrow(/^SHELL_EAS_PROJECT_ID: "my-shop" is not an EAS project id/);
+    expect(() => readShopBuild({ SHELL_EAS_PROJECT_ID: 'my-shop' }, '/')).toThrow(
+      /^SHELL_EAS_PROJECT_ID: "my-shop" is not an EAS project id/,
+    );
   });
 
   test('app.config.ts gives EAS the project, its slug and owner, and the manifest settings', () => {
@@ -126,7 +146,11 @@ describe("a shop's project on EAS", () => {
     const out = execFileSync('npx', ['expo', 'config', '--json'], {
       cwd: join(__dirname, '..', '..'),
       encoding: 'utf8',
-      env: expoCliEnv({ SHELL_EAS_PROJECT_ID: id, SHELL_EAS_OWNER: 'dukkan-team', SHELL_ANDROID_PACKAGE: 'com.dukkan.app' }),
+      env: expoCliEnv({
+        SHELL_EAS_PROJECT_ID: id,
+        SHELL_EAS_OWNER: 'dukkan-team',
+        SHELL_ANDROID_PACKAGE: 'com.dukkan.app',
+      }),
     });
     const exp = JSON.parse(out) as ExpoConfig;
     expect(exp).toMatchObject({ slug: 'shop-com-dukkan-app', owner: 'dukkan-team', extra: { eas: { projectId: id } } });

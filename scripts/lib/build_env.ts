@@ -28,7 +28,10 @@ export function checkAndroidPackage(value: string): string {
   const variable = 'SHELL_ANDROID_PACKAGE';
   const parts = value.split('.');
   if (parts.length < 2) {
-    throw new BuildVariableError(variable, `"${value}" needs at least two parts separated by dots (e.g. com.myshop.app)`);
+    throw new BuildVariableError(
+      variable,
+      `"${value}" needs at least two parts separated by dots (e.g. com.myshop.app)`,
+    );
   }
   for (const part of parts) {
     if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(part)) {
@@ -70,7 +73,10 @@ export function checkVersionCode(value: string): number {
 /** The id of the shop's project on EAS (expo.dev), a UUID. */
 export function checkEasProjectId(value: string): string {
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)) {
-    throw new BuildVariableError('SHELL_EAS_PROJECT_ID', `"${value}" is not an EAS project id (a UUID, as expo.dev shows it)`);
+    throw new BuildVariableError(
+      'SHELL_EAS_PROJECT_ID',
+      `"${value}" is not an EAS project id (a UUID, as expo.dev shows it)`,
+    );
   }
   return value;
 }
@@ -140,7 +146,12 @@ export function readServicesClients(path: string): ServicesClients {
   }
   const clients = (doc as { client?: unknown } | null)?.client;
   if (!Array.isArray(clients)) {
-    return { error: new BuildVariableError(variable, `${path} has no "client" list; download it again from the Firebase console`) };
+    return {
+      error: new BuildVariableError(
+        variable,
+        `${path} has no "client" list; download it again from the Firebase console`,
+      ),
+    };
   }
   const packages = new Set(
     (clients as ServicesClient[])

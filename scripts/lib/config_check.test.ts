@@ -5,9 +5,16 @@ import { URL as NodeURL } from 'node:url';
 import fc from 'fast-check';
 
 import { ConfigController } from '../../src/conf_controller';
-import { startsWithPrefix } from '../../src/navigation_policy';
 import { applyOpacity, pageAddress, parseIntegerColor, type ConfigMap } from '../../src/config_values';
-import { checkConfig, checkDocument, checkDocumentBytes, formatProblems, isAccepted, type Problem } from './config_check';
+import { startsWithPrefix } from '../../src/navigation_policy';
+import {
+  checkConfig,
+  checkDocument,
+  checkDocumentBytes,
+  formatProblems,
+  isAccepted,
+  type Problem,
+} from './config_check';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '..', 'fixtures', name));
 const good = (): ConfigMap => JSON.parse(fixture('good_config.json').toString('utf8')).data;
@@ -58,7 +65,12 @@ describe('the top level', () => {
     ['not JSON', '{"data": {', '(document)', /is not JSON/],
     ['an array', '[{"data": {}}]', '(document)', /must be a JSON object with a data member, got array/],
     ['no data member', '{"config": {}}', 'data', /is missing: the configuration must stand in/],
-    ['the keys without their wrapper', '{"siteBaseUrl": "https://shop.example"}', 'data', /wrap them as \{"data": \{\.\.\.\}\}/],
+    [
+      'the keys without their wrapper',
+      '{"siteBaseUrl": "https://shop.example"}',
+      'data',
+      /wrap them as \{"data": \{\.\.\.\}\}/,
+    ],
     ['data as a list', '{"data": []}', 'data', /must be a JSON object, got array/],
     ['data as text', '{"data": "x"}', 'data', /got string/],
     ['data null', '{"data": null}', 'data', /got null/],
@@ -76,94 +88,330 @@ describe('the top level', () => {
 
 type Case = [string, ConfigMap, string[], RegExp?];
 // Every row gets all four cells, so that Jest never takes a short row's callback for `done`.
-const cases = (list: Case[]) => list.map(([name, changes, expected, reason]) => [name, changes, expected, reason ?? null] as const);
+const cases = (list: Case[]) =>
+  list.map(([name, changes, expected, reason]) => [name, changes, expected, reason ?? null] as const);
 
 describe('keys and value syntaxes', () => {
   test.each(
     cases([
       // the app's load-time rules: required keys with their JSON type
       ['a missing key', { page3Title: undefined }, ['error page3Title'], /is missing; a JSON string is required/],
-      ['a number for a string', { navBarIconSize: 24 }, ['error navBarIconSize'], /got number: write it in quotes, as "24"/],
-      ['text for the boolean', { androidBackButtonPreventCloseApp: 'false' }, ['error androidBackButtonPreventCloseApp'], /write false without quotes/],
-      ['"true" for the boolean', { androidBackButtonPreventCloseApp: 'true' }, ['error androidBackButtonPreventCloseApp'], /^must be a JSON boolean, got string: write true without quotes$/],
-      ['a number for the boolean', { androidBackButtonPreventCloseApp: 1 }, ['error androidBackButtonPreventCloseApp'], /^must be a JSON boolean, got number$/],
+      [
+        'a number for a string',
+        { navBarIconSize: 24 },
+        ['error navBarIconSize'],
+        /got number: write it in quotes, as "24"/,
+      ],
+      [
+        'text for the boolean',
+        { androidBackButtonPreventCloseApp: 'false' },
+        ['error androidBackButtonPreventCloseApp'],
+        /write false without quotes/,
+      ],
+      [
+        '"true" for the boolean',
+        { androidBackButtonPreventCloseApp: 'true' },
+        ['error androidBackButtonPreventCloseApp'],
+        /^must be a JSON boolean, got string: write true without quotes$/,
+      ],
+      [
+        'a number for the boolean',
+        { androidBackButtonPreventCloseApp: 1 },
+        ['error androidBackButtonPreventCloseApp'],
+        /^must be a JSON boolean, got number$/,
+      ],
       ['null', { page1Uri: null }, ['error page1Uri'], /^must be a JSON string, got null$/],
       ['an array', { page1Uri: ['/'] }, ['error page1Uri'], /^must be a JSON string, got array$/],
-      ['an object', { siteBaseUrl: { href: 'https://shop.example' } }, ['error siteBaseUrl'], /^must be a JSON string, got object$/],
+      [
+        'an object',
+        { siteBaseUrl: { href: 'https://shop.example' } },
+        ['error siteBaseUrl'],
+        /^must be a JSON string, got object$/,
+      ],
       ['an extra member', { extra: 1 }, []],
-      ['the number 0.5 as opacity', { loadingIndicatorBgOpacity: 0.5 }, ['error loadingIndicatorBgOpacity'], /in quotes/],
+      [
+        'the number 0.5 as opacity',
+        { loadingIndicatorBgOpacity: 0.5 },
+        ['error loadingIndicatorBgOpacity'],
+        /in quotes/,
+      ],
       // the integer theme colour
-      ['a # colour as theme', { primarySwatchColor: '#336699' }, ['error primarySwatchColor'], /^"#336699" is not an integer colour: write decimal digits/],
+      [
+        'a # colour as theme',
+        { primarySwatchColor: '#336699' },
+        ['error primarySwatchColor'],
+        /^"#336699" is not an integer colour: write decimal digits/,
+      ],
       ['bare hex digits as theme', { primarySwatchColor: 'FF336699' }, ['error primarySwatchColor']],
       ['an empty theme colour', { primarySwatchColor: '' }, ['error primarySwatchColor']],
       ['a JSON number as theme', { primarySwatchColor: 4281558681 }, ['error primarySwatchColor'], /in quotes/],
-      ['six hex digits after 0x', { primarySwatchColor: '0x336699' }, ['warning primarySwatchColor'], /alpha 0.*0xFF336699/],
+      [
+        'six hex digits after 0x',
+        { primarySwatchColor: '0x336699' },
+        ['warning primarySwatchColor'],
+        /alpha 0.*0xFF336699/,
+      ],
       ['six decimal digits', { primarySwatchColor: '336699' }, ['warning primarySwatchColor'], /alpha 0/],
       ['the decimal form', { primarySwatchColor: ' 4281558681 ' }, []],
       ['-1', { primarySwatchColor: '-1' }, []],
       // colours converted at first use
       ['a bad web view colour', { webViewBgColor: '#GG0000' }, ['error webViewBgColor'], /web view cannot be set up/],
-      ['a bad overlay colour', { loadingIndicatorBgColor: 'black' }, ['error loadingIndicatorBgColor'], /^"black" is not a colour string \(6 or 8 hex digits, # allowed\): the loading and offline overlay cannot be drawn$/],
+      [
+        'a bad overlay colour',
+        { loadingIndicatorBgColor: 'black' },
+        ['error loadingIndicatorBgColor'],
+        /^"black" is not a colour string \(6 or 8 hex digits, # allowed\): the loading and offline overlay cannot be drawn$/,
+      ],
       ['an empty bar colour', { navBarBgColor: '' }, ['error navBarBgColor'], /bottom bar cannot be drawn/],
-      ['a bad icon colour', { navBarInactiveColor: 'rgb(1,2,3)' }, ['error navBarInactiveColor'], /tab icons cannot be drawn/],
+      [
+        'a bad icon colour',
+        { navBarInactiveColor: 'rgb(1,2,3)' },
+        ['error navBarInactiveColor'],
+        /tab icons cannot be drawn/,
+      ],
       ['a short form', { navBarBgColor: '#FFF' }, ['warning navBarBgColor'], /3 hex digits.*00000FFF/],
       ['eight digits and #s anywhere', { navBarBgColor: '80#FF#FFFF', webViewBgColor: '1a2b3c' }, []],
-      ['never converted colours', { navBarActiveColor: 'purple', navBarStrokeColor: '' }, ['warning navBarActiveColor', 'warning navBarStrokeColor'], /never uses/],
+      [
+        'never converted colours',
+        { navBarActiveColor: 'purple', navBarStrokeColor: '' },
+        ['warning navBarActiveColor', 'warning navBarStrokeColor'],
+        /never uses/,
+      ],
       // opacity
       ['opacity .5', { loadingIndicatorBgOpacity: '.5' }, []],
-      ['opacity as a word', { loadingIndicatorBgOpacity: 'half' }, ['error loadingIndicatorBgOpacity'], /^"half" is not a decimal number such as 0\.8: the loading and offline overlay cannot be drawn$/],
+      [
+        'opacity as a word',
+        { loadingIndicatorBgOpacity: 'half' },
+        ['error loadingIndicatorBgOpacity'],
+        /^"half" is not a decimal number such as 0\.8: the loading and offline overlay cannot be drawn$/,
+      ],
       ['opacity 0', { loadingIndicatorBgOpacity: '0' }, []],
       ['opacity 1', { loadingIndicatorBgOpacity: '1' }, []],
       ['opacity 50%', { loadingIndicatorBgOpacity: '50%' }, ['error loadingIndicatorBgOpacity']],
       ['an infinite opacity', { loadingIndicatorBgOpacity: '1e999' }, ['error loadingIndicatorBgOpacity']],
       ['opacity above 1', { loadingIndicatorBgOpacity: '1.5' }, ['warning loadingIndicatorBgOpacity'], /taken as 1/],
       ['opacity below 0', { loadingIndicatorBgOpacity: '-0.2' }, ['warning loadingIndicatorBgOpacity'], /taken as 0/],
-      ['a bad opacity of exactly 4096 characters', { loadingIndicatorBgOpacity: 'x'.repeat(4096) }, ['error loadingIndicatorBgOpacity'], /^"x{40}"… \(4096 characters\) is not a decimal number such as 0\.8: the loading/],
-      ['a 40,000-digit opacity', { loadingIndicatorBgOpacity: '1'.repeat(40_000) }, ['error loadingIndicatorBgOpacity'], /^"1{40}"… \(40000 characters\) is not a decimal number such as 0\.8, being longer than 4096 characters/],
-      ['a 20,000-digit colour', { navBarBgColor: 'F'.repeat(20_000) }, ['error navBarBgColor'], /\(20000 characters\) is not a colour string .*, being longer than 4096 characters: the bottom bar/],
-      ['a 4 MB theme colour', { primarySwatchColor: '9'.repeat(4 << 20) }, ['error primarySwatchColor'], /\(4194304 characters\) is not an integer colour, being longer/],
+      [
+        'a bad opacity of exactly 4096 characters',
+        { loadingIndicatorBgOpacity: 'x'.repeat(4096) },
+        ['error loadingIndicatorBgOpacity'],
+        /^"x{40}"… \(4096 characters\) is not a decimal number such as 0\.8: the loading/,
+      ],
+      [
+        'a 40,000-digit opacity',
+        { loadingIndicatorBgOpacity: '1'.repeat(40_000) },
+        ['error loadingIndicatorBgOpacity'],
+        /^"1{40}"… \(40000 characters\) is not a decimal number such as 0\.8, being longer than 4096 characters/,
+      ],
+      [
+        'a 20,000-digit colour',
+        { navBarBgColor: 'F'.repeat(20_000) },
+        ['error navBarBgColor'],
+        /\(20000 characters\) is not a colour string .*, being longer than 4096 characters: the bottom bar/,
+      ],
+      [
+        'a 4 MB theme colour',
+        { primarySwatchColor: '9'.repeat(4 << 20) },
+        ['error primarySwatchColor'],
+        /\(4194304 characters\) is not an integer colour, being longer/,
+      ],
       // icons
-      ['an icon not in the set', { page2Icon: 'not-an-icon' }, ['warning page2Icon'], /looked up as notAnIcon.*tab 2 shows an empty icon/],
+      [
+        'an icon not in the set',
+        { page2Icon: 'not-an-icon' },
+        ['warning page2Icon'],
+        /looked up as notAnIcon.*tab 2 shows an empty icon/,
+      ],
       ['an icon of hyphens only', { page3Icon: '---' }, ['warning page3Icon'], /^no icon "---" in/],
-      ['icon spellings', { page1Icon: 'CartOutline', page2Icon: 'account_circle', page3Icon: 'numeric-1-box', page4Icon: 'HOME' }, []],
+      [
+        'icon spellings',
+        { page1Icon: 'CartOutline', page2Icon: 'account_circle', page3Icon: 'numeric-1-box', page4Icon: 'HOME' },
+        [],
+      ],
       // addresses
-      ['a base without scheme', { siteBaseUrl: 'shop.example' }, ['warning siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /not an https address/],
+      [
+        'a base without scheme',
+        { siteBaseUrl: 'shop.example' },
+        ['warning siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'],
+        /not an https address/,
+      ],
       ['plain http', { siteBaseUrl: 'http://shop.example' }, ['warning siteBaseUrl'], /not an https address/],
-      ['an empty base with one absolute page', { siteBaseUrl: '', page1Uri: 'https://shop.example/' }, ['warning siteBaseUrl', 'error page2Uri', 'error page3Uri', 'error page4Uri']],
+      [
+        'an empty base with one absolute page',
+        { siteBaseUrl: '', page1Uri: 'https://shop.example/' },
+        ['warning siteBaseUrl', 'error page2Uri', 'error page3Uri', 'error page4Uri'],
+      ],
       ['a double slash join', { siteBaseUrl: 'https://shop.example/', page1Uri: '/' }, []],
       ['a base below a path without final slash', { siteBaseUrl: 'https://shop.example/de' }, []],
       // a base the web view never writes: the prefix test would block every link inside the site
-      ['an upper-case base', { siteBaseUrl: 'HTTPS://SHOP.EXAMPLE/' }, ['error siteBaseUrl'], /^"HTTPS:\/\/SHOP\.EXAMPLE\/" is not in canonical form: the web view reports the site's addresses as "https:\/\/shop\.example\/…", .* every link inside the site is blocked; write "https:\/\/shop\.example\/"$/],
-      ['the default port', { siteBaseUrl: 'https://shop.example:443/' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/shop\.example\/"$/],
-      ['an international host', { siteBaseUrl: 'https://dükkan.example/' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/xn--dkkan-kva\.example\/"$/],
-      ['dot segments', { siteBaseUrl: 'https://shop.example/tr/../' }, ['error siteBaseUrl'], /write "https:\/\/shop\.example\/"$/],
-      ['an upper-case base without path', { siteBaseUrl: 'https://Shop.example' }, ['error siteBaseUrl'], /write "https:\/\/shop\.example"$/],
+      [
+        'an upper-case base',
+        { siteBaseUrl: 'HTTPS://SHOP.EXAMPLE/' },
+        ['error siteBaseUrl'],
+        /^"HTTPS:\/\/SHOP\.EXAMPLE\/" is not in canonical form: the web view reports the site's addresses as "https:\/\/shop\.example\/…", .* every link inside the site is blocked; write "https:\/\/shop\.example\/"$/,
+      ],
+      [
+        'the default port',
+        { siteBaseUrl: 'https://shop.example:443/' },
+        ['error siteBaseUrl'],
+        /canonical form: .*; write "https:\/\/shop\.example\/"$/,
+      ],
+      [
+        'an international host',
+        { siteBaseUrl: 'https://dükkan.example/' },
+        ['error siteBaseUrl'],
+        /canonical form: .*; write "https:\/\/xn--dkkan-kva\.example\/"$/,
+      ],
+      [
+        'dot segments',
+        { siteBaseUrl: 'https://shop.example/tr/../' },
+        ['error siteBaseUrl'],
+        /write "https:\/\/shop\.example\/"$/,
+      ],
+      [
+        'an upper-case base without path',
+        { siteBaseUrl: 'https://Shop.example' },
+        ['error siteBaseUrl'],
+        /write "https:\/\/shop\.example"$/,
+      ],
       // the suggested form keeps its final slash, or every page address would lose its "/tr/"
-      ['a base that ends in a dot segment', { siteBaseUrl: 'https://shop.example/tr/.' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/shop\.example\/tr\/"$/],
-      ['a root base with a query', { siteBaseUrl: 'https://shop.example?x' }, ['error siteBaseUrl'], /canonical form: .*; write "https:\/\/shop\.example\/\?x"$/],
-      ['a space inside the base', { siteBaseUrl: 'https://shop.example/a b' }, ['error siteBaseUrl'], /is not in canonical form: .*; write "https:\/\/shop\.example\/a%20b"$/],
-      ['white space before the base', { siteBaseUrl: ' https://shop.example/' }, ['error siteBaseUrl'], /^" https:.*" has white space around it: the app finds no scheme at its start, so no page of the site loads; write "https:\/\/shop\.example\/"$/],
-      ['a newline after the base', { siteBaseUrl: 'https://shop.example/\n' }, ['error siteBaseUrl'], /white space around it: .*blocked; write "https:\/\/shop\.example\/"$/],
-      ['a tab in the scheme', { siteBaseUrl: 'ht\ttps://shop.example/' }, ['error siteBaseUrl'], /^"ht\\ttps:.*" holds the control character U\+0009: the app finds no scheme .*; write "https:\/\/shop\.example\/"$/],
-      ['a control character first', { siteBaseUrl: '\u0001https://shop.example/' }, ['error siteBaseUrl'], /U\+0001: the app finds no scheme/],
-      ['DEL', { siteBaseUrl: 'https://shop.example/\u007f' }, ['error siteBaseUrl'], /U\+007F: .*; write "https:\/\/shop\.example\/"$/],
-      ['the first C1 control', { siteBaseUrl: 'https://shop.example/\u0080' }, ['error siteBaseUrl'], /U\+0080: .*; write "https:\/\/shop\.example\/"$/],
-      ['a next line (U+0085), which trimming keeps', { siteBaseUrl: 'https://shop.example/\u0085' }, ['error siteBaseUrl'], /U\+0085: .*; write "https:\/\/shop\.example\/"$/],
-      ['the last C1 control', { siteBaseUrl: 'https://shop.example/\u009f' }, ['error siteBaseUrl'], /U\+009F: .*; write "https:\/\/shop\.example\/"$/],
-      ['a base that is no address even when cleaned', { siteBaseUrl: 'https://shop example/\n' }, ['error siteBaseUrl', 'warning siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /^"https:\/\/shop example\/\\n" has white space around it: no page of the site can load; remove it$/],
-      ['a control character in the host', { siteBaseUrl: 'https://shop.exa\u0001mple' }, ['error siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'], /U\+0001: .*; write "https:\/\/shop\.example"$/],
-      ['an empty subscription path', { subscriptionUri: '' }, ['warning subscriptionUri'], /every navigation inside the site would lead to the subscribe endpoint/],
-      ['the document\'s own lib', { lib: 'alert(1)' }, ['warning lib'], /replaces it with inject\.js/],
+      [
+        'a base that ends in a dot segment',
+        { siteBaseUrl: 'https://shop.example/tr/.' },
+        ['error siteBaseUrl'],
+        /canonical form: .*; write "https:\/\/shop\.example\/tr\/"$/,
+      ],
+      [
+        'a root base with a query',
+        { siteBaseUrl: 'https://shop.example?x' },
+        ['error siteBaseUrl'],
+        /canonical form: .*; write "https:\/\/shop\.example\/\?x"$/,
+      ],
+      [
+        'a space inside the base',
+        { siteBaseUrl: 'https://shop.example/a b' },
+        ['error siteBaseUrl'],
+        /is not in canonical form: .*; write "https:\/\/shop\.example\/a%20b"$/,
+      ],
+      [
+        'white space before the base',
+        { siteBaseUrl: ' https://shop.example/' },
+        ['error siteBaseUrl'],
+        /^" https:.*" has white space around it: the app finds no scheme at its start, so no page of the site loads; write "https:\/\/shop\.example\/"$/,
+      ],
+      [
+        'a newline after the base',
+        { siteBaseUrl: 'https://shop.example/\n' },
+        ['error siteBaseUrl'],
+        /white space around it: .*blocked; write "https:\/\/shop\.example\/"$/,
+      ],
+      [
+        'a tab in the scheme',
+        { siteBaseUrl: 'ht\ttps://shop.example/' },
+        ['error siteBaseUrl'],
+        /^"ht\\ttps:.*" holds the control character U\+0009: the app finds no scheme .*; write "https:\/\/shop\.example\/"$/,
+      ],
+      [
+        'a control character first',
+        { siteBaseUrl: '\u0001https://shop.example/' },
+        ['error siteBaseUrl'],
+        /U\+0001: the app finds no scheme/,
+      ],
+      [
+        'DEL',
+        { siteBaseUrl: 'https://shop.example/\u007f' },
+        ['error siteBaseUrl'],
+        /U\+007F: .*; write "https:\/\/shop\.example\/"$/,
+      ],
+      [
+        'the first C1 control',
+        { siteBaseUrl: 'https://shop.example/\u0080' },
+        ['error siteBaseUrl'],
+        /U\+0080: .*; write "https:\/\/shop\.example\/"$/,
+      ],
+      [
+        'a next line (U+0085), which trimming keeps',
+        { siteBaseUrl: 'https://shop.example/\u0085' },
+        ['error siteBaseUrl'],
+        /U\+0085: .*; write "https:\/\/shop\.example\/"$/,
+      ],
+      [
+        'the last C1 control',
+        { siteBaseUrl: 'https://shop.example/\u009f' },
+        ['error siteBaseUrl'],
+        /U\+009F: .*; write "https:\/\/shop\.example\/"$/,
+      ],
+      [
+        'a base that is no address even when cleaned',
+        { siteBaseUrl: 'https://shop example/\n' },
+        [
+          'error siteBaseUrl',
+          'warning siteBaseUrl',
+          'error page1Uri',
+          'error page2Uri',
+          'error page3Uri',
+          'error page4Uri',
+        ],
+        /^"https:\/\/shop example\/\\n" has white space around it: no page of the site can load; remove it$/,
+      ],
+      [
+        'a control character in the host',
+        { siteBaseUrl: 'https://shop.exa\u0001mple' },
+        ['error siteBaseUrl', 'error page1Uri', 'error page2Uri', 'error page3Uri', 'error page4Uri'],
+        /U\+0001: .*; write "https:\/\/shop\.example"$/,
+      ],
+      [
+        'an empty subscription path',
+        { subscriptionUri: '' },
+        ['warning subscriptionUri'],
+        /every navigation inside the site would lead to the subscribe endpoint/,
+      ],
+      ["the document's own lib", { lib: 'alert(1)' }, ['warning lib'], /replaces it with inject\.js/],
       // checkout origins: optional, https origins only, each entry by its index
       ['checkout origins', { checkoutOrigins: ['https://pay.example', 'https://3ds.bank.example:8443'] }, []],
       ['no checkout origins', { checkoutOrigins: [] }, []],
-      ['checkout origins as one text', { checkoutOrigins: 'https://pay.example' }, ['warning checkoutOrigins'], /must be a JSON array of texts, got string: pages of it will not load/],
-      ['a wildcard checkout origin', { checkoutOrigins: ['https://*.pay.example'] }, ['warning checkoutOrigins[0]'], /has a wildcard/],
-      ['a plain http checkout origin', { checkoutOrigins: ['https://pay.example', 'http://pay.example'] }, ['warning checkoutOrigins[1]'], /is not an https origin/],
-      ['a checkout origin with a path', { checkoutOrigins: ['https://pay.example/3ds'] }, ['warning checkoutOrigins[0]'], /not an origin .*; write it as "https:\/\/pay\.example"/],
-      ['a checkout origin in capitals', { checkoutOrigins: ['https://Pay.example'] }, ['warning checkoutOrigins[0]'], /write it as "https:\/\/pay\.example"/],
-      ['a checkout origin that is no address', { checkoutOrigins: ['pay.example', 3] }, ['warning checkoutOrigins[0]', 'warning checkoutOrigins[1]'], /is not an address/],
-      ['too many checkout origins', { checkoutOrigins: Array.from({ length: 21 }, (_, i) => `https://p${i}.example`) }, ['warning checkoutOrigins'], /lists 21 origins; only the first 20 are used/],
+      [
+        'checkout origins as one text',
+        { checkoutOrigins: 'https://pay.example' },
+        ['warning checkoutOrigins'],
+        /must be a JSON array of texts, got string: pages of it will not load/,
+      ],
+      [
+        'a wildcard checkout origin',
+        { checkoutOrigins: ['https://*.pay.example'] },
+        ['warning checkoutOrigins[0]'],
+        /has a wildcard/,
+      ],
+      [
+        'a plain http checkout origin',
+        { checkoutOrigins: ['https://pay.example', 'http://pay.example'] },
+        ['warning checkoutOrigins[1]'],
+        /is not an https origin/,
+      ],
+      [
+        'a checkout origin with a path',
+        { checkoutOrigins: ['https://pay.example/3ds'] },
+        ['warning checkoutOrigins[0]'],
+        /not an origin .*; write it as "https:\/\/pay\.example"/,
+      ],
+      [
+        'a checkout origin in capitals',
+        { checkoutOrigins: ['https://Pay.example'] },
+        ['warning checkoutOrigins[0]'],
+        /write it as "https:\/\/pay\.example"/,
+      ],
+      [
+        'a checkout origin that is no address',
+        { checkoutOrigins: ['pay.example', 3] },
+        ['warning checkoutOrigins[0]', 'warning checkoutOrigins[1]'],
+        /is not an address/,
+      ],
+      [
+        'too many checkout origins',
+        { checkoutOrigins: Array.from({ length: 21 }, (_, i) => `https://p${i}.example`) },
+        ['warning checkoutOrigins'],
+        /lists 21 origins; only the first 20 are used/,
+      ],
     ]),
   )('%s', (_name, changes, expected, reason) => {
     const problems = checkConfig(withData(changes));
@@ -175,7 +423,11 @@ describe('keys and value syntaxes', () => {
   test('a missing key written in another case is named', () => {
     const data = withData({ pageFourTitle: 'x', page4title: 'Hesabım', page4Title: undefined });
     expect(checkConfig(data)).toEqual([
-      { severity: 'error', key: 'page4Title', reason: 'is missing; the document has "page4title", but keys are case-sensitive' },
+      {
+        severity: 'error',
+        key: 'page4Title',
+        reason: 'is missing; the document has "page4title", but keys are case-sensitive',
+      },
     ]);
   });
 
@@ -208,8 +460,31 @@ describe('agreement with the app', () => {
 
   const keys = Object.keys(good());
   const samples = [
-    '', '#FFF', '#GG0000', '80FFFFFF', '0x336699', '0xFF336699', '-1', '12', '.5', '1.5', 'x', '1e999',
-    'https://a.example', 'shop.example', '/p', 'true', 'cart-outline', 24, 0.5, true, false, null, [], {}, undefined,
+    '',
+    '#FFF',
+    '#GG0000',
+    '80FFFFFF',
+    '0x336699',
+    '0xFF336699',
+    '-1',
+    '12',
+    '.5',
+    '1.5',
+    'x',
+    '1e999',
+    'https://a.example',
+    'shop.example',
+    '/p',
+    'true',
+    'cart-outline',
+    24,
+    0.5,
+    true,
+    false,
+    null,
+    [],
+    {},
+    undefined,
   ];
   const change = (changes: [string, unknown][]): ConfigMap => {
     const data = good();

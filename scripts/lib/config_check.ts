@@ -3,11 +3,10 @@
 // but what surely is not meant. The conversions are the app's own, imported, never copied.
 import { URL as NodeURL } from 'node:url';
 
-import { iconEntry, normalizeIconName } from '../../src/ui/icon_names';
 import {
-  CONTROLLER_KEYS,
   applyOpacity,
   colorFromString,
+  CONTROLLER_KEYS,
   isConfigMap,
   jsonTypeName,
   keyProblem,
@@ -20,6 +19,7 @@ import {
   siteBaseProblem,
   type ConfigMap,
 } from '../../src/config_values';
+import { iconEntry, normalizeIconName } from '../../src/ui/icon_names';
 
 export type Severity = 'error' | 'warning';
 
@@ -45,7 +45,8 @@ const CONVERTED_COLOURS: Record<string, string> = {
 const UNUSED_COLOURS = ['navBarActiveColor', 'navBarStrokeColor'];
 
 const hexDigits = (text: string) => text.replace(/#/g, '');
-const tooLong = (text: string) => (text.length > MAX_VALUE_LENGTH ? `, being longer than ${MAX_VALUE_LENGTH} characters` : '');
+const tooLong = (text: string) =>
+  text.length > MAX_VALUE_LENGTH ? `, being longer than ${MAX_VALUE_LENGTH} characters` : '';
 
 export function isAccepted(problems: readonly Problem[]): boolean {
   return !problems.some((p) => p.severity === 'error');
@@ -99,14 +100,24 @@ function checkColour(key: string, text: string, add: (s: Severity, key: string, 
   try {
     colorFromString(text);
   } catch {
-    if (used) add('error', key, `${quoteValue(text)} is not a colour string (6 or 8 hex digits, # allowed)${tooLong(text)}: ${used}`);
-    else add('warning', key, `${quoteValue(text)} is not a colour string; the app never uses this key, so nothing breaks`);
+    if (used)
+      add(
+        'error',
+        key,
+        `${quoteValue(text)} is not a colour string (6 or 8 hex digits, # allowed)${tooLong(text)}: ${used}`,
+      );
+    else
+      add('warning', key, `${quoteValue(text)} is not a colour string; the app never uses this key, so nothing breaks`);
     return;
   }
   const digits = hexDigits(text).length;
   if (used && digits !== 6 && digits !== 8) {
     const argb = colorFromString(text).toString(16).toUpperCase().padStart(8, '0');
-    add('warning', key, `${quoteValue(text)} has ${digits} hex digits, not 6 or 8; it is read as ${argb}, short forms are not expanded`);
+    add(
+      'warning',
+      key,
+      `${quoteValue(text)} has ${digits} hex digits, not 6 or 8; it is read as ${argb}, short forms are not expanded`,
+    );
   }
 }
 
@@ -117,7 +128,11 @@ function checkOpacity(text: string, add: (s: Severity, key: string, reason: stri
     value = parseOpacity(text);
     applyOpacity(0, value);
   } catch {
-    return add('error', key, `${quoteValue(text)} is not a decimal number such as 0.8${tooLong(text)}: the loading and offline overlay cannot be drawn`);
+    return add(
+      'error',
+      key,
+      `${quoteValue(text)} is not a decimal number such as 0.8${tooLong(text)}: the loading and offline overlay cannot be drawn`,
+    );
   }
   if (value < 0 || value > 1) add('warning', key, `${text} is outside 0 to 1; it is taken as ${value < 0 ? 0 : 1}`);
 }
@@ -144,7 +159,11 @@ function checkSiteBase(text: string, add: (s: Severity, key: string, reason: str
     protocol = undefined;
   }
   if (protocol !== 'https:') {
-    add('warning', 'siteBaseUrl', `${quoteValue(text)} is not an https address: the shop's pages would travel unencrypted or not load`);
+    add(
+      'warning',
+      'siteBaseUrl',
+      `${quoteValue(text)} is not an https address: the shop's pages would travel unencrypted or not load`,
+    );
   }
 }
 
@@ -195,7 +214,11 @@ export function checkConfig(config: ConfigMap): Problem[] {
     if (base !== undefined && uri !== undefined) {
       const address = pageAddress(base, uri);
       if (!hasScheme(address)) {
-        add('error', `page${n}Uri`, `siteBaseUrl + page${n}Uri gives "${address}", which is not an absolute address with a scheme: tab ${n} cannot load`);
+        add(
+          'error',
+          `page${n}Uri`,
+          `siteBaseUrl + page${n}Uri gives "${address}", which is not an absolute address with a scheme: tab ${n} cannot load`,
+        );
       }
     }
     const icon = text(`page${n}Icon`);
@@ -215,7 +238,11 @@ export function checkConfig(config: ConfigMap): Problem[] {
   }
 
   if ('lib' in config) {
-    add('warning', 'lib', 'the document carries its own lib member; the app replaces it with inject.js at start, so it has no effect');
+    add(
+      'warning',
+      'lib',
+      'the document carries its own lib member; the app replaces it with inject.js at start, so it has no effect',
+    );
   }
   return problems;
 }
@@ -223,7 +250,13 @@ export function checkConfig(config: ConfigMap): Problem[] {
 /** The whole document: its top-level shape, then its `data`. */
 export function checkDocument(doc: unknown): Problem[] {
   if (!isConfigMap(doc)) {
-    return [{ severity: 'error', key: DOCUMENT, reason: `the top level must be a JSON object with a data member, got ${jsonTypeName(doc)}` }];
+    return [
+      {
+        severity: 'error',
+        key: DOCUMENT,
+        reason: `the top level must be a JSON object with a data member, got ${jsonTypeName(doc)}`,
+      },
+    ];
   }
   if (!('data' in doc)) {
     const looksLikeData = CONTROLLER_KEYS.some(([key]) => key in doc) || 'primarySwatchColor' in doc;
@@ -262,6 +295,9 @@ export function checkDocumentBytes(bytes: Uint8Array): Problem[] {
 
 /** Problems as lines for a terminal, errors first. */
 export function formatProblems(problems: readonly Problem[]): string[] {
-  const ordered = [...problems.filter((p) => p.severity === 'error'), ...problems.filter((p) => p.severity === 'warning')];
+  const ordered = [
+    ...problems.filter((p) => p.severity === 'error'),
+    ...problems.filter((p) => p.severity === 'warning'),
+  ];
   return ordered.map((p) => `${p.severity === 'error' ? 'error  ' : 'warning'} ${p.key}: ${p.reason}`);
 }

@@ -49,7 +49,11 @@ export async function readConfigSource(
       return { severity: 'error', key: DOCUMENT, reason: `"${source}" is not a valid URL` };
     }
     if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      return { severity: 'error', key: DOCUMENT, reason: `only http and https URLs can be fetched, not ${url.protocol}` };
+      return {
+        severity: 'error',
+        key: DOCUMENT,
+        reason: `only http and https URLs can be fetched, not ${url.protocol}`,
+      };
     }
     // A server that never answers must not stall the command.
     const signal = AbortSignal.timeout(timeoutMs);
@@ -63,14 +67,22 @@ export async function readConfigSource(
       // The app's own client: one GET, at most 5 redirects in a row.
       const res = await createHttpClient(fetchWithTimeout).get(url);
       if (res.status !== 200) {
-        return { severity: 'error', key: DOCUMENT, reason: `the server answered ${res.status}; the app takes only 200` };
+        return {
+          severity: 'error',
+          key: DOCUMENT,
+          reason: `the server answered ${res.status}; the app takes only 200`,
+        };
       }
       return await res.bytes(maxBytes);
     } catch (e) {
       if (e instanceof BodyTooLargeError) return tooLarge(maxBytes);
       if (signal.aborted) return { severity: 'error', key: DOCUMENT, reason: `no answer within ${timeoutMs / 1000} s` };
       const cause = (e as { cause?: { message?: string } }).cause?.message;
-      return { severity: 'error', key: DOCUMENT, reason: `could not be fetched: ${(e as Error).message}${cause ? ` (${cause})` : ''}` };
+      return {
+        severity: 'error',
+        key: DOCUMENT,
+        reason: `could not be fetched: ${(e as Error).message}${cause ? ` (${cause})` : ''}`,
+      };
     }
   }
   try {

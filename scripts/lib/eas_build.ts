@@ -36,8 +36,21 @@ export function buildSteps(shop: Shop, options: BuildOptions): Step[] {
   const create = (name: string, value: string, type: 'string' | 'file', visibility: string): Step => ({
     title: `${name} in the EAS project's ${options.environment} environment`,
     command: [
-      'eas', 'env:create', '--environment', options.environment, '--name', name, `--value=${value}`,
-      '--type', type, '--visibility', visibility, '--scope', 'project', '--force', '--non-interactive',
+      'eas',
+      'env:create',
+      '--environment',
+      options.environment,
+      '--name',
+      name,
+      `--value=${value}`,
+      '--type',
+      type,
+      '--visibility',
+      visibility,
+      '--scope',
+      'project',
+      '--force',
+      '--non-interactive',
     ],
     env,
   });
@@ -51,7 +64,13 @@ export function buildSteps(shop: Shop, options: BuildOptions): Step[] {
   steps.push({
     title: `the ${options.profile} build${options.local ? ' on this machine' : ' on EAS'}`,
     command: [
-      'eas', 'build', '--platform', 'android', '--profile', options.profile, '--non-interactive',
+      'eas',
+      'build',
+      '--platform',
+      'android',
+      '--profile',
+      options.profile,
+      '--non-interactive',
       ...(options.local ? ['--local'] : []),
       ...(options.submit ? ['--auto-submit'] : []),
     ],

@@ -38,7 +38,9 @@ test('the sources as the library ships them fail every fact, each with what goes
       expect.stringMatching(/releases its threads: not patched .*leak a thread/),
       expect.stringMatching(/run side by side: not patched .*disconnected/),
       expect.stringMatching(/leaves the socket map: not patched .*socket map would keep/),
-      expect.stringMatching(/document-start script where the WebView offers them: not patched .*evaluateJavascript at page start/),
+      expect.stringMatching(
+        /document-start script where the WebView offers them: not patched .*evaluateJavascript at page start/,
+      ),
       expect.stringMatching(/props reach the document-start script: not patched .*as it was/),
       expect.stringMatching(/answered late is blocked.*: not patched .*busy JavaScript thread/),
       expect.stringMatching(/answered 204: not patched .*never asks about POSTs/),
@@ -54,12 +56,17 @@ test('the sources as the library ships them fail every fact, each with what goes
 
 test("the web view's POST check uses the app's prefix rule", () => {
   const java = readFileSync(
-    join(root, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java'),
+    join(
+      root,
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    ),
     'utf8',
   );
   const [, pattern] = /ENDS_IN_AUTHORITY = Pattern\.compile\("((?:[^"\\]|\\.)*)"\)/.exec(java) ?? [];
   expect(pattern?.replace(/\\\\/g, '\\')).toBe(ENDS_IN_AUTHORITY.source.replace(/\\\//g, '/'));
   // The same steps after the pattern: equal length, or the authority ends with "/", "?" or "#".
-  expect(java).toMatch(/address\.length\(\) == prefix\.length\(\) \|\| !ENDS_IN_AUTHORITY\.matcher\(prefix\)\.matches\(\)\) return true;/);
+  expect(java).toMatch(
+    /address\.length\(\) == prefix\.length\(\) \|\| !ENDS_IN_AUTHORITY\.matcher\(prefix\)\.matches\(\)\) return true;/,
+  );
   expect(java).toMatch(/return next == '\/' \|\| next == '\?' \|\| next == '#';/);
 });

@@ -28,11 +28,13 @@ export const NATIVE_PATCH_FACTS: readonly NativePatchFact[] = [
     file: `${TCP_SOCKET}/TcpSocketModule.java`,
     holds: (s) => /executorService\s*=\s*Executors\.newCachedThreadPool\(\)/.test(s) && !/newFixedThreadPool/.test(s),
     fact: 'react-native-tcp-socket: connection attempts run side by side',
-    fault: 'two unanswering resolvers would hold back the other probes for 10 s and every check would report disconnected',
+    fault:
+      'two unanswering resolvers would hold back the other probes for 10 s and every check would report disconnected',
   },
   {
     file: `${TCP_SOCKET}/TcpSocketModule.java`,
-    holds: (s) => /public void end\([^)]*\)\s*\{[\s\S]*?socketMap\.remove\(cId, socket\);[\s\S]*?\.destroy\(\);/.test(s),
+    holds: (s) =>
+      /public void end\([^)]*\)\s*\{[\s\S]*?socketMap\.remove\(cId, socket\);[\s\S]*?\.destroy\(\);/.test(s),
     fact: 'react-native-tcp-socket: an ended socket leaves the socket map',
     fault: 'the socket map would keep every probe socket ever made, about six more each check',
   },
@@ -43,11 +45,14 @@ export const NATIVE_PATCH_FACTS: readonly NativePatchFact[] = [
       /WebViewCompat\.addDocumentStartJavaScript\(/.test(s) &&
       /if \(documentStartScript == null\) \{\s*evaluateJavascriptWithFallback\(/.test(s),
     fact: 'react-native-webview: the before-content script is a document-start script where the WebView offers them',
-    fault: "the page object would be defined by evaluateJavascript at page start, after the page's first scripts may have run",
+    fault:
+      "the page object would be defined by evaluateJavascript at page start, after the page's first scripts may have run",
   },
   {
     file: `${WEBVIEW_JAVA}/RNCWebViewManagerImpl.kt`,
-    holds: (s) => /view\.setInjectedJSBeforeContentLoaded\(value\)/.test(s) && /view\.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly\(value\)/.test(s),
+    holds: (s) =>
+      /view\.setInjectedJSBeforeContentLoaded\(value\)/.test(s) &&
+      /view\.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly\(value\)/.test(s),
     fact: 'react-native-webview: the before-content props reach the document-start script',
     fault: 'a changed before-content script or frame setting would leave the document-start script as it was',
   },
@@ -63,7 +68,9 @@ export const NATIVE_PATCH_FACTS: readonly NativePatchFact[] = [
   {
     file: `${WEBVIEW_JAVA}/RNCWebViewClient.java`,
     holds: (s) =>
-      /public WebResourceResponse shouldInterceptRequest\(WebView view, WebResourceRequest request\)\s*\{[\s\S]*?mainFramePostPrefixes[\s\S]*?isForMainFrame\(\)[\s\S]*?"POST"[\s\S]*?startsWithPrefix\(url, prefix\)[\s\S]*?204/.test(s),
+      /public WebResourceResponse shouldInterceptRequest\(WebView view, WebResourceRequest request\)\s*\{[\s\S]*?mainFramePostPrefixes[\s\S]*?isForMainFrame\(\)[\s\S]*?"POST"[\s\S]*?startsWithPrefix\(url, prefix\)[\s\S]*?204/.test(
+        s,
+      ),
     fact: 'react-native-webview: a main-frame POST outside mainFramePostPrefixes is answered 204',
     fault: 'a POST form would load an outside page inside the app, since Android never asks about POSTs',
   },
@@ -82,8 +89,9 @@ export const NATIVE_PATCH_FACTS: readonly NativePatchFact[] = [
   {
     file: `${WEBVIEW_JAVA}/RNCWebViewClient.java`,
     holds: (s) =>
-      /mRequestIsTap\s*=\s*request\.hasGesture\(\)\s*&&\s*request\.isForMainFrame\(\)\s*&&\s*!request\.isRedirect\(\)/.test(s) &&
-      /event\.putBoolean\("isTap",\s*mRequestIsTap\)/.test(s),
+      /mRequestIsTap\s*=\s*request\.hasGesture\(\)\s*&&\s*request\.isForMainFrame\(\)\s*&&\s*!request\.isRedirect\(\)/.test(
+        s,
+      ) && /event\.putBoolean\("isTap",\s*mRequestIsTap\)/.test(s),
     fact: 'react-native-webview: a navigation request says whether the shopper tapped it',
     fault: 'no tel:, mailto: or outside link would ever be handed on, since no request would count as a tap',
   },
@@ -101,7 +109,10 @@ export interface NativePatchReport {
 }
 
 /** Checks each fact against the sources under `root`. */
-export function checkNativePatches(root: string, facts: readonly NativePatchFact[] = NATIVE_PATCH_FACTS): NativePatchReport {
+export function checkNativePatches(
+  root: string,
+  facts: readonly NativePatchFact[] = NATIVE_PATCH_FACTS,
+): NativePatchReport {
   const report: NativePatchReport = { passes: [], failures: [] };
   for (const f of facts) {
     const path = join(root, f.file);

@@ -9,7 +9,7 @@ const HOSTILE = [
   'two\nlines',
   '\x1b[2J\x1b[31mred',
   'bell\x07 and del\x7f and c1\x9b',
-  'it\'s a \\ back\\slash',
+  "it's a \\ back\\slash",
   '--scope=account',
   'line\u2028separator and \u202eoverride',
   '',

@@ -4,15 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SHOP_ID as ID, shopEntry } from '../../test/shop_entry';
-
-import { ShopListError, readShopList } from './shop_list';
+import { readShopList, ShopListError } from './shop_list';
 
 const root = join(__dirname, '..', '..');
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'shops-'));
   // The test services file lists com.example.shopshell.
-  writeFileSync(join(dir, 'google-services.json'), JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.example.shopshell' } } }] }));
+  writeFileSync(
+    join(dir, 'google-services.json'),
+    JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.example.shopshell' } } }] }),
+  );
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -48,26 +50,63 @@ test('a good entry becomes the environment of its build, with the services file 
 });
 
 test.each([
-  ['an http endpoint', { configBaseUrl: `http://static.builder.example/${ID}/v_3_20/` }, [['configBaseUrl', /must use https/]]],
-  ['another shop\'s endpoint', { subscribeEndpointUrl: 'https://console.builder.example/mobile-app/OtherShop0000000000000/kestrova-membership/subscribe' }, [['subscribeEndpointUrl', /followed by \/mobile-app\/Kx7p/]]],
+  [
+    'an http endpoint',
+    { configBaseUrl: `http://static.builder.example/${ID}/v_3_20/` },
+    [['configBaseUrl', /must use https/]],
+  ],
+  [
+    "another shop's endpoint",
+    {
+      subscribeEndpointUrl:
+        'https://console.builder.example/mobile-app/OtherShop0000000000000/kestrova-membership/subscribe',
+    },
+    [['subscribeEndpointUrl', /followed by \/mobile-app\/Kx7p/]],
+  ],
   ['a bad console id', { consoleAppId: 'short' }, [['consoleAppId', /22 ASCII letters or digits/]]],
   [
     'several bad values at once',
     { androidPackage: 'com.new.app', appVersion: 'v2', versionCode: 0, easProjectId: 'my-project' },
-    [['androidPackage', /"new" is a Java keyword/], ['appVersion', /not a version/], ['versionCode', /whole number from 1/], ['easProjectId', /not an EAS project id/]],
+    [
+      ['androidPackage', /"new" is a Java keyword/],
+      ['appVersion', /not a version/],
+      ['versionCode', /whole number from 1/],
+      ['easProjectId', /not an EAS project id/],
+    ],
   ],
   ['a version code as text', { versionCode: '14' }, [['versionCode', /must be a JSON number/]]],
-  ['a missing setting and an unknown one', { appName: undefined, app_name: 'x' }, [['appName', /is missing/], ['app_name', /not a setting of a shop/]]],
+  [
+    'a missing setting and an unknown one',
+    { appName: undefined, app_name: 'x' },
+    [
+      ['appName', /is missing/],
+      ['app_name', /not a setting of a shop/],
+    ],
+  ],
 ])('%s is named by setting', (_name, change, problems) => {
   const shop = onlyShop(list([{ ...shopEntry(), ...change }]));
-  expect(shop.settings).toEqual(problems.map(([key, reason]) => ({ key, reason: expect.stringMatching(reason ?? '') })));
+  expect(shop.settings).toEqual(
+    problems.map(([key, reason]) => ({ key, reason: expect.stringMatching(reason ?? '') })),
+  );
 });
 
 test.each([
   ['no file there', 'missing.json', /no file at .*missing\.json/],
-  ['a file for another app', 'google-services.json', /has no client for the package com\.other\.app \(it lists com\.example\.shopshell\)/],
+  [
+    'a file for another app',
+    'google-services.json',
+    /has no client for the package com\.other\.app \(it lists com\.example\.shopshell\)/,
+  ],
 ])('a services file with %s is its own problem', (_name, file, problem) => {
-  const shop = onlyShop(list([{ ...shopEntry(), googleServicesFile: file, ...(file === 'google-services.json' ? { androidPackage: 'com.other.app' } : {}) }]));
+  const shop = onlyShop(
+    list([
+      {
+        ...shopEntry(),
+        googleServicesFile: file,
+        ...(file === 'google-services.json' ? { androidPackage: 'com.other.app' } : {}),
+      },
+    ]),
+  );
   expect(shop.settings).toEqual([]);
   expect(shop.servicesFile).toEqual({ problem: expect.stringMatching(problem) });
 });
@@ -77,12 +116,42 @@ const OTHER_PROJECT = '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d';
 
 test.each([
   ['the same console id', { consoleAppId: ID }, 'consoleAppId', `"${ID}" is already used by shop #1 of the list`],
-  ['a console id that differs only in case', { consoleAppId: ID.toLowerCase() }, 'consoleAppId', `"${ID.toLowerCase()}" differs only in case from "${ID}" of shop #1`],
-  ['the same package', { androidPackage: 'com.my_shop.app' }, 'androidPackage', '"com.my_shop.app" is already used by shop #1 of the list'],
-  ['a package with the same slug after _ → -', { androidPackage: 'com.my.shop.app' }, 'androidPackage', '"com.my.shop.app" has the same EAS project slug as "com.my_shop.app" of shop #1'],
-  ['a package with the same slug after lower-casing', { androidPackage: 'com.My_Shop.app' }, 'androidPackage', '"com.My_Shop.app" has the same EAS project slug as "com.my_shop.app" of shop #1'],
-  ['the same EAS project', { easProjectId: shopEntry().easProjectId }, 'easProjectId', `"${String(shopEntry().easProjectId)}" is already used by shop #1 of the list`],
-  ['an EAS project id in capitals', { easProjectId: String(shopEntry().easProjectId).toUpperCase() }, 'easProjectId', expect.stringMatching(/differs only in case from .* of shop #1$/)],
+  [
+    'a console id that differs only in case',
+    { consoleAppId: ID.toLowerCase() },
+    'consoleAppId',
+    `"${ID.toLowerCase()}" differs only in case from "${ID}" of shop #1`,
+  ],
+  [
+    'the same package',
+    { androidPackage: 'com.my_shop.app' },
+    'androidPackage',
+    '"com.my_shop.app" is already used by shop #1 of the list',
+  ],
+  [
+    'a package with the same slug after _ → -',
+    { androidPackage: 'com.my.shop.app' },
+    'androidPackage',
+    '"com.my.shop.app" has the same EAS project slug as "com.my_shop.app" of shop #1',
+  ],
+  [
+    'a package with the same slug after lower-casing',
+    { androidPackage: 'com.My_Shop.app' },
+    'androidPackage',
+    '"com.My_Shop.app" has the same EAS project slug as "com.my_shop.app" of shop #1',
+  ],
+  [
+    'the same EAS project',
+    { easProjectId: shopEntry().easProjectId },
+    'easProjectId',
+    `"${String(shopEntry().easProjectId)}" is already used by shop #1 of the list`,
+  ],
+  [
+    'an EAS project id in capitals',
+    { easProjectId: String(shopEntry().easProjectId).toUpperCase() },
+    'easProjectId',
+    expect.stringMatching(/differs only in case from .* of shop #1$/),
+  ],
 ])('a second shop with %s is named; the first is not', (_name, change, key, reason) => {
   const first = shopEntry(ID, { androidPackage: 'com.my_shop.app' });
   const id = 'consoleAppId' in change ? String(change.consoleAppId) : OTHER_ID;

@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { SettingError, validateBuildSettings } from '../../src/build_settings';
-import { hasUnprintable } from './printable';
 import {
   checkAndroidPackage,
   checkAppLinkHosts,
@@ -17,6 +16,7 @@ import {
   readServicesClients,
   type ServicesClients,
 } from './build_env';
+import { hasUnprintable } from './printable';
 
 /** Each key of a list entry and the environment variable of the build it becomes. */
 export const SHOP_KEYS = {
@@ -135,7 +135,10 @@ function checkEntry(raw: unknown, position: number, listDir: string, services: S
   attempt('appSigningSha256', checkSigningFingerprints);
   // The site's assetlinks.json must name the certificates; without them no link opens the app.
   if (text.appLinkHosts !== undefined && text.appSigningSha256 === undefined) {
-    settings.push({ key: 'appSigningSha256', reason: 'is missing: appLinkHosts needs the SHA-256 fingerprints of the app-signing certificates' });
+    settings.push({
+      key: 'appSigningSha256',
+      reason: 'is missing: appLinkHosts needs the SHA-256 fingerprints of the app-signing certificates',
+    });
   }
 
   let servicesFile: Shop['servicesFile'];
@@ -181,7 +184,11 @@ export function readShopList(file: string): Shop[] {
 
   // Two builds with the same id, package or EAS project would overwrite each other's store
   // listing or project settings; the keys are compared as the services that hold them do.
-  const collisions: [key: 'consoleAppId' | 'androidPackage' | 'easProjectId', same: (value: string) => string, how: string][] = [
+  const collisions: [
+    key: 'consoleAppId' | 'androidPackage' | 'easProjectId',
+    same: (value: string) => string,
+    how: string,
+  ][] = [
     ['consoleAppId', (v) => v.toLowerCase(), 'differs only in case from'],
     ['androidPackage', easSlug, 'has the same EAS project slug as'],
     ['easProjectId', (v) => v.toLowerCase(), 'differs only in case from'],
@@ -193,7 +200,8 @@ export function readShopList(file: string): Shop[] {
       if (value === undefined) continue;
       const first = seen.get(same(value));
       if (!first) seen.set(same(value), { value, position: shop.position });
-      else if (first.value === value) shop.settings.push({ key, reason: `"${value}" is already used by shop #${first.position} of the list` });
+      else if (first.value === value)
+        shop.settings.push({ key, reason: `"${value}" is already used by shop #${first.position} of the list` });
       else shop.settings.push({ key, reason: `"${value}" ${how} "${first.value}" of shop #${first.position}` });
     }
   }

@@ -16,7 +16,11 @@ export interface ShopReport {
   ok: boolean;
 }
 
-export async function checkShop(shop: Shop, fetchTimeoutMs?: number, assetLinks: FetchOptions = {}): Promise<ShopReport> {
+export async function checkShop(
+  shop: Shop,
+  fetchTimeoutMs?: number,
+  assetLinks: FetchOptions = {},
+): Promise<ShopReport> {
   let configuration: string[];
   let configurationOk = false;
   if (!shop.configUrl) configuration = ['not fetched: consoleAppId or configBaseUrl is not valid'];
@@ -27,7 +31,9 @@ export async function checkShop(shop: Shop, fetchTimeoutMs?: number, assetLinks:
     configuration = formatProblems(problems).map((line) => line.replace(/ +/, ' '));
   }
   const links = appLinksOf(shop);
-  const appLinks = links ? await checkPublishedAssetLinks(links, { timeoutMs: fetchTimeoutMs, ...assetLinks }) : undefined;
+  const appLinks = links
+    ? await checkPublishedAssetLinks(links, { timeoutMs: fetchTimeoutMs, ...assetLinks })
+    : undefined;
   const ok = shop.settings.length === 0 && 'path' in shop.servicesFile && configurationOk && !appLinks?.length;
   return { shop, configuration, configurationOk, ...(appLinks ? { appLinks } : {}), ok };
 }
@@ -35,7 +41,12 @@ export async function checkShop(shop: Shop, fetchTimeoutMs?: number, assetLinks:
 /** All shops, at most `jobs` at a time; `onDone` runs after each one. */
 export async function checkShops(
   shops: readonly Shop[],
-  options: { jobs: number; fetchTimeoutMs?: number; assetLinks?: FetchOptions; onDone?: (done: number, report: ShopReport) => void },
+  options: {
+    jobs: number;
+    fetchTimeoutMs?: number;
+    assetLinks?: FetchOptions;
+    onDone?: (done: number, report: ShopReport) => void;
+  },
 ): Promise<ShopReport[]> {
   const reports: ShopReport[] = new Array(shops.length);
   let next = 0;
@@ -67,7 +78,11 @@ function columns(report: ShopReport): string[] {
     shop.id,
     firstSetting ? settingLine(firstSetting) : 'ok',
     'path' in shop.servicesFile ? 'ok' : shop.servicesFile.problem,
-    report.configurationOk ? (warnings ? `ok (${warnings} warning${warnings === 1 ? '' : 's'})` : 'ok') : (report.configuration[0] ?? ''),
+    report.configurationOk
+      ? warnings
+        ? `ok (${warnings} warning${warnings === 1 ? '' : 's'})`
+        : 'ok'
+      : (report.configuration[0] ?? ''),
     report.appLinks === undefined ? '-' : (report.appLinks[0] ?? 'ok'),
   ];
 }
@@ -78,7 +93,11 @@ export function formatReport(reports: readonly ShopReport[]): string[] {
   const rows = reports.map((r) => columns(r).map(cell));
   // A loop, not Math.max(...rows): a spread of a long list overflows the stack.
   const widths = header.map((title, c) => rows.reduce((w, r) => Math.max(w, r[c]?.length ?? 0), title.length));
-  const line = (r: string[]) => r.map((text, c) => (c === r.length - 1 ? text : text.padEnd(widths[c] ?? 0))).join('  ').trimEnd();
+  const line = (r: string[]) =>
+    r
+      .map((text, c) => (c === r.length - 1 ? text : text.padEnd(widths[c] ?? 0)))
+      .join('  ')
+      .trimEnd();
   const lines = [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)];
   for (const report of reports.filter((r) => !r.ok)) {
     const { shop } = report;

@@ -28,7 +28,11 @@ const inside = (dir: string, path: string) => {
  * The signing key's absolute path, once it is known to sign updates that the certificate's
  * builds take; throws with the reason otherwise.
  */
-export function checkSigningKey(keyFile: string, root: string, certificateFile = resolve(root, UPDATES_CERTIFICATE)): string {
+export function checkSigningKey(
+  keyFile: string,
+  root: string,
+  certificateFile = resolve(root, UPDATES_CERTIFICATE),
+): string {
   const path = resolve(root, keyFile);
   if (!existsSync(path)) throw new SigningKeyError(`no file at ${path} (set ${SIGNING_KEY_VARIABLE})`);
   if (inside(realpathSync(root), realpathSync(path))) {
@@ -49,7 +53,9 @@ export function checkSigningKey(keyFile: string, root: string, certificateFile =
       publicKey: convertPublicKeyPEMToPublicKey(publicKeyPEM),
     });
   } catch (e) {
-    throw new SigningKeyError(`${path} cannot sign updates for ${relative(root, certificateFile)}: ${(e as Error).message}`);
+    throw new SigningKeyError(
+      `${path} cannot sign updates for ${relative(root, certificateFile)}: ${(e as Error).message}`,
+    );
   }
   return path;
 }

@@ -3,10 +3,10 @@
 // the sockets run for real (Node's socket internals do not use the faked timers).
 import net from 'node:net';
 
-import type { ConnectivityStatus, Probe, ProbeTarget } from './connectivity_types';
-import { ConnectivityMonitor } from './connectivity_monitor';
 import { captureDebugLines } from '../../test/debug_lines';
 import { nodeTcpProbe } from '../../test/tcp_probe_node';
+import { ConnectivityMonitor } from './connectivity_monitor';
+import type { ConnectivityStatus, Probe, ProbeTarget } from './connectivity_types';
 
 const realSetTimeout = globalThis.setTimeout;
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -246,7 +246,14 @@ describe('ConnectivityMonitor with scripted probes', () => {
       return new Promise(() => undefined);
     };
     const monitor = new ConnectivityMonitor({ probe });
-    const expected = ['1.1.1.1', '2606:4700:4700::1111', '8.8.4.4', '2001:4860:4860::8888', '208.67.222.222', '2620:0:ccc::2'];
+    const expected = [
+      '1.1.1.1',
+      '2606:4700:4700::1111',
+      '8.8.4.4',
+      '2001:4860:4860::8888',
+      '208.67.222.222',
+      '2620:0:ccc::2',
+    ];
     expect(calls).toEqual(expected.map((host) => [{ host, port: 53 }, 10_000]));
 
     const seen: ConnectivityStatus[] = [];

@@ -25,7 +25,12 @@ export async function openCustomTab(address: string, toolbarColor: string): Prom
     // Loaded on first use: the module looks up its native part as soon as it is imported.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const browser = require('expo-web-browser') as typeof import('expo-web-browser');
-    await browser.openBrowserAsync(address, { toolbarColor, createTask: false, showTitle: true, enableBarCollapsing: true });
+    await browser.openBrowserAsync(address, {
+      toolbarColor,
+      createTask: false,
+      showTitle: true,
+      enableBarCollapsing: true,
+    });
     return true;
   } catch (e) {
     debugLog(`No Custom Tab for ${address} (${String(e)}); handing it to the browser`);

@@ -7,7 +7,12 @@ export function createHttpClient(): HttpClient {
   return {
     async get(url: URL) {
       const controller = new AbortController();
-      const res = await fetch(url.href, { method: 'GET', redirect: 'follow', cache: 'no-store', signal: controller.signal });
+      const res = await fetch(url.href, {
+        method: 'GET',
+        redirect: 'follow',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
       return { status: res.status, bytes: (maxBytes) => readBody(res, maxBytes, () => controller.abort()) };
     },
   };

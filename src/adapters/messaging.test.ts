@@ -37,7 +37,9 @@ describe('a build without Firebase project settings', () => {
     await expect(messagingPlatform.initializeApp()).rejects.toBeInstanceOf(FirebaseNotConfiguredError);
     await expect(messagingPlatform.initializeApp()).rejects.toThrow(/google-services\.json/);
     expect(() => messagingPlatform.getMessaging()).toThrow(FirebaseNotConfiguredError);
-    expect(() => messagingPlatform.setBackgroundMessageHandler(async () => undefined)).toThrow(FirebaseNotConfiguredError);
+    expect(() => messagingPlatform.setBackgroundMessageHandler(async () => undefined)).toThrow(
+      FirebaseNotConfiguredError,
+    );
   });
 });
 
@@ -50,7 +52,9 @@ describe('with the default app', () => {
 
   test('presentation options complete without reaching the native side', async () => {
     const { native } = load();
-    await adapter.messagingPlatform.getMessaging().setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+    await adapter.messagingPlatform
+      .getMessaging()
+      .setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
     expect(native.calls).toEqual([]);
   });
 
@@ -79,7 +83,10 @@ describe('with the default app', () => {
     const { native } = load();
     const got: PushMessage[] = [];
     const detach = adapter.messagingPlatform.getMessaging().onMessage((m) => got.push(m));
-    const message = { notification: { title: 'T', body: 'B', android: { imageUrl: 'https://img.test/a.png' } }, data: {} };
+    const message = {
+      notification: { title: 'T', body: 'B', android: { imageUrl: 'https://img.test/a.png' } },
+      data: {},
+    };
     native.emitForeground(message);
     detach();
     native.emitForeground({ notification: { title: 'late' } });

@@ -58,7 +58,8 @@ function wrap(fm: MessagingModule, instance: ReturnType<MessagingModule['getMess
     },
     onMessage: (listener) => fm.onMessage(instance, (message) => listener(message as PushMessage)),
     getToken: () => fm.getToken(instance),
-    onNotificationOpenedApp: (listener) => fm.onNotificationOpenedApp(instance, (message) => listener(message as PushMessage)),
+    onNotificationOpenedApp: (listener) =>
+      fm.onNotificationOpenedApp(instance, (message) => listener(message as PushMessage)),
     getInitialNotification: () => fm.getInitialNotification(instance) as Promise<PushMessage | null>,
   };
 }

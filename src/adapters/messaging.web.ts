@@ -40,7 +40,9 @@ class PreviewMessaging implements Messaging {
         resolve();
       });
       stream.addEventListener('push', (event) => this._deliver((event as MessageEvent<string>).data, this._listeners));
-      stream.addEventListener('opened', (event) => this._deliver((event as MessageEvent<string>).data, this._openedListeners));
+      stream.addEventListener('opened', (event) =>
+        this._deliver((event as MessageEvent<string>).data, this._openedListeners),
+      );
       stream.addEventListener('error', () => {
         // After the subscription the browser reconnects by itself; before it, this is a refusal.
         if (subscribed) return;
@@ -64,7 +66,11 @@ class PreviewMessaging implements Messaging {
 
   /** Taken from the server once: a later start, or a second call, gets null. */
   async getInitialNotification(): Promise<PushMessage | null> {
-    const res = await fetch(INITIAL_NOTIFICATION_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const res = await fetch(INITIAL_NOTIFICATION_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     if (!res.ok) throw new Error(`The preview server answered ${res.status} for the notification that started the app`);
     const answer = (await res.json()) as { message?: PushMessage | null };
     return answer.message ?? null;

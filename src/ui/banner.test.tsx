@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BlurTargetView, BlurView } from 'expo-blur';
-import type { ReactElement } from 'react';
 import { NativeBlurView } from 'expo-blur/build/NativeBlurModule';
+import type { ReactElement } from 'react';
 import { Keyboard, Platform, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { generateSwatch } from '../config_values';
 import { mountNativeBlur } from '../../test/fake_blur';
 import { followAnimationsFrameByFrame } from '../../test/native_animations';
+import { generateSwatch } from '../config_values';
 import { BannerBackdrop, BannerHost, showBanner } from './banner';
 import { createTheme, ThemeContext } from './theme';
 
@@ -31,7 +31,9 @@ function mountHost() {
 function show(title: string) {
   act(() => showBanner({ title, description: `${title} body` }));
   const banners = screen.getAllByTestId('banner');
-  fireEvent(banners[banners.length - 1], 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: HEIGHT } } });
+  fireEvent(banners[banners.length - 1], 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: HEIGHT } },
+  });
 }
 
 /** Moves time on frame by frame, letting React render between frames as the device does. */
@@ -64,8 +66,19 @@ function touchEvent(x: number, y: number, active = true) {
     previousTimeStamp: clock,
   };
   return {
-    nativeEvent: { touches: active ? [{ pageX: x, pageY: y }] : [], changedTouches: [{ pageX: x, pageY: y }], pageX: x, pageY: y, timestamp: clock },
-    touchHistory: { touchBank: [track] as [typeof track], numberActiveTouches: active ? 1 : 0, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: clock },
+    nativeEvent: {
+      touches: active ? [{ pageX: x, pageY: y }] : [],
+      changedTouches: [{ pageX: x, pageY: y }],
+      pageX: x,
+      pageY: y,
+      timestamp: clock,
+    },
+    touchHistory: {
+      touchBank: [track] as [typeof track],
+      numberActiveTouches: active ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: clock,
+    },
   };
 }
 
@@ -99,13 +112,25 @@ describe('banner host', () => {
 
   test('the layer covers the screen but lets touches outside the banners through', () => {
     mountHost();
-    expect(style('banner-host')).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' });
+    expect(style('banner-host')).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      pointerEvents: 'box-none',
+    });
   });
 
   test('sits 20 from the left, top and right inside the safe area', () => {
     mountHost();
     show('a');
-    expect(style('banner')).toMatchObject({ position: 'absolute', top: INSETS.top + 20, left: INSETS.left + 20, right: INSETS.right + 20 });
+    expect(style('banner')).toMatchObject({
+      position: 'absolute',
+      top: INSETS.top + 20,
+      left: INSETS.left + 20,
+      right: INSETS.right + 20,
+    });
   });
 });
 
@@ -227,8 +252,20 @@ describe('banner touch', () => {
 
   test.each([
     ['a tap', [[100, 60]] as [number, number][]],
-    ['a short wobble', [[100, 60], [104, 66]] as [number, number][]],
-    ['a mostly horizontal drag', [[100, 60], [160, 85]] as [number, number][]],
+    [
+      'a short wobble',
+      [
+        [100, 60],
+        [104, 66],
+      ] as [number, number][],
+    ],
+    [
+      'a mostly horizontal drag',
+      [
+        [100, 60],
+        [160, 85],
+      ] as [number, number][],
+    ],
   ])('%s does not dismiss the banner', (_name, path) => {
     mountHost();
     show('a');
@@ -250,9 +287,33 @@ describe('banner touch', () => {
 
   test.each([
     ['a tap', 1, [], [[100, 60]] as [number, number][]],
-    ['a short wobble', 1, [], [[100, 60], [104, 66]] as [number, number][]],
-    ['a vertical swipe', 0, [], [[100, 60], [100, 30]] as [number, number][]],
-    ['a mostly horizontal drag', 0, ['a'], [[100, 60], [160, 85]] as [number, number][]],
+    [
+      'a short wobble',
+      1,
+      [],
+      [
+        [100, 60],
+        [104, 66],
+      ] as [number, number][],
+    ],
+    [
+      'a vertical swipe',
+      0,
+      [],
+      [
+        [100, 60],
+        [100, 30],
+      ] as [number, number][],
+    ],
+    [
+      'a mostly horizontal drag',
+      0,
+      ['a'],
+      [
+        [100, 60],
+        [160, 85],
+      ] as [number, number][],
+    ],
   ])('%s on a banner that opens a page: opened %i times, banners left %j', (_name, opened, left, path) => {
     const onPress = jest.fn();
     mountHost();
@@ -334,8 +395,16 @@ describe('banner look', () => {
     showThemed(<Text testID="lead">img</Text>);
     expect(screen.getByTestId('lead')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('banner-leading-gap').props.style)).toMatchObject({ width: 5 });
-    expect(StyleSheet.flatten(screen.getByText('Sale').props.style)).toMatchObject({ fontSize: 21, fontWeight: '600', color: '#123456' });
-    expect(StyleSheet.flatten(screen.getByText('Today only').props.style)).toMatchObject({ fontSize: 13, color: '#654321', marginTop: 2 });
+    expect(StyleSheet.flatten(screen.getByText('Sale').props.style)).toMatchObject({
+      fontSize: 21,
+      fontWeight: '600',
+      color: '#123456',
+    });
+    expect(StyleSheet.flatten(screen.getByText('Today only').props.style)).toMatchObject({
+      fontSize: 13,
+      color: '#654321',
+      marginTop: 2,
+    });
     expect(style('banner-content')).toMatchObject({ borderRadius: 15, padding: 15, overflow: 'hidden' });
   });
 
@@ -422,7 +491,9 @@ describe('blur on Android', () => {
     // The test renderer has no view tags (findNodeHandle gives none): a mounted target stands for one.
     const outcome = screen
       .UNSAFE_queryAllByType(BlurView)
-      .map(({ props }) => mountNativeBlur(sdk, { ...props, blurTargetId: props.blurTarget?.current ? 1 : undefined }))[0] ?? {
+      .map(({ props }) =>
+        mountNativeBlur(sdk, { ...props, blurTargetId: props.blurTarget?.current ? 1 : undefined }),
+      )[0] ?? {
       blursEveryFrame: false,
       tintAlpha: 0,
     };

@@ -5,7 +5,16 @@
 // The target alone: the package's index also loads the blur view and its helpers, which wait
 // for the first banner.
 import BlurTargetView from 'expo-blur/build/BlurTargetView';
-import { useCallback, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 

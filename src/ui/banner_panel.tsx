@@ -8,8 +8,8 @@ import {
   Platform,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
+  View,
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
   type PanResponderGestureState,
@@ -18,8 +18,8 @@ import {
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { Animated, Easing, NATIVE_DRIVER } from '../adapters/animated';
-import type { BannerContent } from './banner';
 import { focusBefore, giveFocusBack } from '../adapters/focus_return';
+import type { BannerContent } from './banner';
 import { useTheme } from './theme';
 
 /** Distance from the left, top and right edges of the safe area. */
@@ -241,7 +241,10 @@ export function Banner({ id, content, insets, backdrop, onGone }: BannerProps): 
             style={StyleSheet.absoluteFill}
           />
         ) : null}
-        <View testID="banner-overlay" style={[StyleSheet.absoluteFill, withBlur ? styles.overlay : styles.plainPanel]} />
+        <View
+          testID="banner-overlay"
+          style={[StyleSheet.absoluteFill, withBlur ? styles.overlay : styles.plainPanel]}
+        />
         <View style={styles.row}>
           {content.leading ? (
             <>

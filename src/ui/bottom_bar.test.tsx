@@ -5,20 +5,31 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { followAnimationsFrameByFrame } from '../../test/native_animations';
 import { BAR_HEIGHT, BottomBar, BUMP_RISE, BUMP_WIDTH, type BottomBarProps } from './bottom_bar';
 
-
 // These tests look at what is drawn, also where it is hidden from assistive technology (the
 // raised icon, the chips); what that technology is told is tested with the whole shell.
 configure({ defaultIncludeHiddenElements: true });
 
 const LABELS = ['Vitrin', 'Kategoriler', 'Sepet', 'Hesabım'];
 const WIDTH = 400; // tab centres at 50, 150, 250, 350
-const icons = [0, 1, 2, 3].map((i) => <View key={i} testID={`icon-${i}`} style={{ width: 24, height: 24, backgroundColor: 'teal' }} />);
+const icons = [0, 1, 2, 3].map((i) => (
+  <View key={i} testID={`icon-${i}`} style={{ width: 24, height: 24, backgroundColor: 'teal' }} />
+));
 
 function renderBar(props: Partial<BottomBarProps> = {}) {
   const onTap = jest.fn();
-  const all: BottomBarProps = { icons, labels: LABELS, backgroundColor: '#FAFAFA', initialIndex: 0, badges: {}, onTap, ...props };
+  const all: BottomBarProps = {
+    icons,
+    labels: LABELS,
+    backgroundColor: '#FAFAFA',
+    initialIndex: 0,
+    badges: {},
+    onTap,
+    ...props,
+  };
   const result = render(<BottomBar {...all} />);
-  fireEvent(screen.getByTestId('bottom-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: BAR_HEIGHT } } });
+  fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: BAR_HEIGHT } },
+  });
   return { ...result, onTap, props: all };
 }
 
@@ -156,13 +167,22 @@ describe('animation', () => {
 test('the slide runs on the native driver: a tap renders the bar once, its frames render nothing', () => {
   jest.restoreAllMocks(); // the real native path, as on the device
   let commits = 0;
-  const props: BottomBarProps = { icons, labels: LABELS, backgroundColor: '#FAFAFA', initialIndex: 0, badges: {}, onTap: jest.fn() };
+  const props: BottomBarProps = {
+    icons,
+    labels: LABELS,
+    backgroundColor: '#FAFAFA',
+    initialIndex: 0,
+    badges: {},
+    onTap: jest.fn(),
+  };
   render(
     <Profiler id="bar" onRender={() => (commits += 1)}>
       <BottomBar {...props} />
     </Profiler>,
   );
-  fireEvent(screen.getByTestId('bottom-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: BAR_HEIGHT } } });
+  fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: BAR_HEIGHT } },
+  });
   act(() => jest.advanceTimersByTime(100));
 
   const before = commits;
@@ -190,7 +210,11 @@ test('bump: 80 wide along the bar top edge, rising 25 over its centre, cap and f
     const ring = StyleSheet.flatten(clip.children[0]!.children[0]!.props.style); // the clip's view, then the ring
     const outer = num(ring.borderRadius);
     expect(ring.width).toBe(2 * outer);
-    return { x: num(box.left) + num(ring.left) + outer, y: num(box.top) + num(ring.top) + outer, r: outer - num(ring.borderWidth) };
+    return {
+      x: num(box.left) + num(ring.left) + outer,
+      y: num(box.top) + num(ring.top) + outer,
+      r: outer - num(ring.borderWidth),
+    };
   });
   expect(circles.map((f) => f.x)).toEqual([0, BUMP_WIDTH]); // at the two ends
   for (const f of circles) {

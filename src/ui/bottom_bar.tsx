@@ -1,14 +1,7 @@
 // Bottom navigation bar: a round bump rises over the active tab and carries its icon; badge
 // chips sit over the tabs. Icons are shown as given (never recoloured) and without captions.
 import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { Animated, Easing, NATIVE_DRIVER } from '../adapters/animated';
 import { BAR_FILL_ID } from './test_ids';
@@ -51,7 +44,8 @@ export interface BottomBarProps {
  * next. Coordinates from the bump's top left corner, y downwards.
  */
 export const BUMP_CAP_RADIUS = 24;
-export const BUMP_FILLET_RADIUS = ((BUMP_WIDTH / 2) ** 2 + BUMP_RISE ** 2 - 2 * BUMP_RISE * BUMP_CAP_RADIUS) / (2 * BUMP_RISE);
+export const BUMP_FILLET_RADIUS =
+  ((BUMP_WIDTH / 2) ** 2 + BUMP_RISE ** 2 - 2 * BUMP_RISE * BUMP_CAP_RADIUS) / (2 * BUMP_RISE);
 /** Where the cap meets the right fillet. */
 export const BUMP_JOIN = (() => {
   const [cx, cy] = [BUMP_WIDTH / 2, BUMP_CAP_RADIUS];
@@ -104,11 +98,21 @@ class Selection {
     if (quick) {
       this.slide.setValue(index);
     } else {
-      Animated.timing(this.slide, { toValue: index, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: NATIVE_DRIVER }).start();
+      Animated.timing(this.slide, {
+        toValue: index,
+        duration: SLIDE_MS,
+        easing: EASE_IN_OUT,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start();
     }
     this.grow.stopAnimation();
     this.grow.setValue(0);
-    Animated.timing(this.grow, { toValue: 1, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: NATIVE_DRIVER }).start();
+    Animated.timing(this.grow, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      easing: EASE_IN_OUT,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
     return true;
   }
 }
@@ -117,7 +121,9 @@ class Selection {
 // neither drawing changes during a slide. The flat bar stretches with the bar, so a new width
 // does not redraw it; the bump is a drawing of its own that the slide moves.
 const BarDrawing = memo(function BarDrawing({ color }: { color: string }) {
-  return <View pointerEvents="none" aria-hidden style={[styles.barFill, { backgroundColor: color }]} testID={BAR_FILL_ID} />;
+  return (
+    <View pointerEvents="none" aria-hidden style={[styles.barFill, { backgroundColor: color }]} testID={BAR_FILL_ID} />
+  );
 });
 
 // Drawn over the bar: cap and fillets with their shadows, clipped just below the bar's top edge,
@@ -188,7 +194,14 @@ const Tab = memo(function Tab({ index, icon, label, badge, active, onTap, onKey,
   );
 });
 
-export function BottomBar({ icons, labels, backgroundColor, initialIndex, badges, onTap }: BottomBarProps): ReactElement {
+export function BottomBar({
+  icons,
+  labels,
+  backgroundColor,
+  initialIndex,
+  badges,
+  onTap,
+}: BottomBarProps): ReactElement {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const [selection] = useState(() => new Selection(initialIndex));
@@ -227,11 +240,15 @@ export function BottomBar({ icons, labels, backgroundColor, initialIndex, badges
         return;
       }
       const to =
-        key === 'ArrowRight' ? (index + 1) % tabs
-        : key === 'ArrowLeft' ? (index - 1 + tabs) % tabs
-        : key === 'Home' ? 0
-        : key === 'End' ? tabs - 1
-        : undefined;
+        key === 'ArrowRight'
+          ? (index + 1) % tabs
+          : key === 'ArrowLeft'
+            ? (index - 1 + tabs) % tabs
+            : key === 'Home'
+              ? 0
+              : key === 'End'
+                ? tabs - 1
+                : undefined;
       if (to === undefined) return;
       e.preventDefault();
       tabViews.current[to]?.focus();

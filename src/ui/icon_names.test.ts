@@ -64,7 +64,17 @@ describe('reading a name', () => {
         perChar(short); // warm-up
         expect(perChar(text(32_000))).toBeLessThan(perChar(short) * 5);
       }),
-      { numRuns: 20, examples: [['A', '1'], ['A', 'a'], ['A', '_'], ['AB', 'c'], ['Aa', ' '], ['a1', 'A']] },
+      {
+        numRuns: 20,
+        examples: [
+          ['A', '1'],
+          ['A', 'a'],
+          ['A', '_'],
+          ['AB', 'c'],
+          ['Aa', ' '],
+          ['a1', 'A'],
+        ],
+      },
     );
   });
 });
@@ -97,7 +107,16 @@ describe('looking a name up', () => {
     const lookUp = names!.iconEntry;
     const blocks = ICON_BLOCKS.length;
 
-    for (const name of ['cart-outline', 'CartOutline', 'cartOutline', 'cart_outline', 'numeric_1_box', 'HOME', 'ABTesting', 'printer-3d']) {
+    for (const name of [
+      'cart-outline',
+      'CartOutline',
+      'cartOutline',
+      'cart_outline',
+      'numeric_1_box',
+      'HOME',
+      'ABTesting',
+      'printer-3d',
+    ]) {
       expect(lookUp(name)).toBeDefined();
     }
     expect(lookUp(`${' '.repeat(MAX_ICON_NAME_LENGTH - 4)}home`)).toEqual({ fontName: 'home', codePoint: 0xf02dc });
@@ -117,18 +136,27 @@ describe('looking a name up', () => {
 
   test('every usual spelling of every name gives what the normalised index of the library gives', () => {
     const index = new Map<string, { fontName: string; codePoint: number }>();
-    for (const [fontName, codePoint] of Object.entries(library)) index.set(normalizeIconName(fontName), { fontName, codePoint });
+    for (const [fontName, codePoint] of Object.entries(library))
+      index.set(normalizeIconName(fontName), { fontName, codePoint });
     const spellings = (kebab: string) => {
       const words = kebab.split('-');
       const pascal = words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('');
-      return [kebab, pascal, pascal.charAt(0).toLowerCase() + pascal.slice(1), words.join('_'), kebab.toUpperCase(), ` ${words.join(' ')} `];
+      return [
+        kebab,
+        pascal,
+        pascal.charAt(0).toLowerCase() + pascal.slice(1),
+        words.join('_'),
+        kebab.toUpperCase(),
+        ` ${words.join(' ')} `,
+      ];
     };
     const differing: string[] = [];
     for (const fontName of Object.keys(library)) {
       for (const spelling of spellings(fontName)) {
         const found = iconEntry(spelling);
         const expected = index.get(normalizeIconName(spelling));
-        if (found?.fontName !== expected?.fontName || found?.codePoint !== expected?.codePoint) differing.push(spelling);
+        if (found?.fontName !== expected?.fontName || found?.codePoint !== expected?.codePoint)
+          differing.push(spelling);
       }
     }
     expect(differing).toEqual([]);

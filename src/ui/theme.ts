@@ -2,8 +2,8 @@
 import { createContext, createElement, useContext, useEffect, useState, type ReactElement } from 'react';
 import { View, type TextStyle } from 'react-native';
 
-import { argbToRgba, type Swatch } from '../config_values';
 import { Animated, Easing, NATIVE_DRIVER } from '../adapters/animated';
+import { argbToRgba, type Swatch } from '../config_values';
 
 export interface Theme {
   swatch: Swatch;

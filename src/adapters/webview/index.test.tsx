@@ -2,15 +2,15 @@
 // its props: how the engine's calls become props and how the library's events reach the client.
 import { act, render } from '@testing-library/react-native';
 
-import { testBuildSettings, TEST_LIB, validConfig } from '../../../test/config_fixture';
+import { TEST_LIB, testBuildSettings, validConfig } from '../../../test/config_fixture';
 import { captureDebugLines } from '../../../test/debug_lines';
 import { calls as randomCalls } from '../../../test/fake_crypto';
 import { FakeAndroidWebView, libraryWebView, type FakeFrame } from '../../../test/fake_webview';
-import { createWebViewEngine, launchSecret, MAX_MESSAGE_LENGTH } from './index';
-import type { WebViewClient, WebViewEngine } from './types';
-import { setConnectivityMonitor } from '../connectivity';
 import { ConfigController } from '../../conf_controller';
 import { WebviewWidget } from '../../webview_widget';
+import { setConnectivityMonitor } from '../connectivity';
+import { createWebViewEngine, launchSecret, MAX_MESSAGE_LENGTH } from './index';
+import type { WebViewClient, WebViewEngine } from './types';
 
 jest.mock('../build_config', () => ({
   readBuildSettings: () => jest.requireActual('../../../test/config_fixture').testBuildSettings(),
@@ -293,7 +293,8 @@ describe('the host on this engine, against the web view as it behaves on a devic
   let native: FakeAndroidWebView;
   let controller: ConfigController;
   let host: WebviewWidget;
-  const scriptRuns = () => libraryWebView.commands.filter((c) => c[0] === 'injectJavaScript' && c[1] === TEST_LIB).length;
+  const scriptRuns = () =>
+    libraryWebView.commands.filter((c) => c[0] === 'injectJavaScript' && c[1] === TEST_LIB).length;
   const requestsOf = (address: string) => native.requests.filter((r) => r === address).length;
   const shown = () => native.url;
 
@@ -332,8 +333,20 @@ describe('the host on this engine, against the web view as it behaves on a devic
   test.each([
     ['a redirect inside the site', `${SITE}/sale`, `${SITE}/sale/winter`, `${SITE}/sale/winter`, 1],
     ['a redirect out of the site', `${SITE}/pay`, 'https://elsewhere.example/pay', `${SITE}/`, 0],
-    ['a redirect to the subscription page', `${SITE}/join`, `${SITE}/membership`, testBuildSettings().subscribeEndpointUrl, 0],
-    ['a redirect to the subscription page by another spelling', `${SITE}/join`, `${SITE}/%6Dembership`, testBuildSettings().subscribeEndpointUrl, 0],
+    [
+      'a redirect to the subscription page',
+      `${SITE}/join`,
+      `${SITE}/membership`,
+      testBuildSettings().subscribeEndpointUrl,
+      0,
+    ],
+    [
+      'a redirect to the subscription page by another spelling',
+      `${SITE}/join`,
+      `${SITE}/%6Dembership`,
+      testBuildSettings().subscribeEndpointUrl,
+      0,
+    ],
   ])('%s of a tab load is judged by the policy', (_, from, to, landed, targetRequests) => {
     native.redirects.set(from, to);
     run(() => host.webView.loadPage(from));
@@ -365,7 +378,12 @@ describe('the host on this engine, against the web view as it behaves on a devic
     ['outside the site', 'https://elsewhere.example/', `${SITE}/`, 0],
     ['to a host that extends the site host', 'https://shop.example.evil.test/', `${SITE}/`, 0],
     ['inside the site (a log-in)', `${SITE}/login`, `${SITE}/login`, 1],
-    ['to the subscribe endpoint', testBuildSettings().subscribeEndpointUrl, testBuildSettings().subscribeEndpointUrl, 1],
+    [
+      'to the subscribe endpoint',
+      testBuildSettings().subscribeEndpointUrl,
+      testBuildSettings().subscribeEndpointUrl,
+      1,
+    ],
   ])('a main-frame POST %s, never asked about, goes only where the site is', (_, address, landed, requests) => {
     run(() => native.post(address));
     expect(shown()).toBe(landed);
@@ -379,11 +397,14 @@ describe('the host on this engine, against the web view as it behaves on a devic
     ['an outside POST window', 'https://ads.example/win', 'POST', `${SITE}/`],
     ['a site window', `${SITE}/size-guide`, 'GET', `${SITE}/size-guide`],
     ['the subscription page in a window', `${SITE}/membership`, 'GET', testBuildSettings().subscribeEndpointUrl],
-  ] as const)('%s costs no web view: the one web view goes there if the policy allows', (_, address, method, landed) => {
-    run(() => native.openWindow(address, method));
-    expect(native.popups).toEqual([]);
-    expect(shown()).toBe(landed);
-  });
+  ] as const)(
+    '%s costs no web view: the one web view goes there if the policy allows',
+    (_, address, method, landed) => {
+      run(() => native.openWindow(address, method));
+      expect(native.popups).toEqual([]);
+      expect(shown()).toBe(landed);
+    },
+  );
 
   test.each([
     ['a page whose start comes when it has already loaded', { busyUiThread: true }],
@@ -393,7 +414,9 @@ describe('the host on this engine, against the web view as it behaves on a devic
     Object.assign(native, order);
     const before = libraryWebView.commands.length;
     run(() => native.click(`${SITE}/products`));
-    const runs = libraryWebView.commands.map((c, i) => [c, i] as const).filter(([c, i]) => i >= before && c[1] === TEST_LIB);
+    const runs = libraryWebView.commands
+      .map((c, i) => [c, i] as const)
+      .filter(([c, i]) => i >= before && c[1] === TEST_LIB);
     expect(runs.map(([, i]) => i >= native.pageFinishedAfter.at(-1)!)).toEqual([true]);
     expect(controller.isLoading).toBe(false);
   });

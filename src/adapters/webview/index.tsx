@@ -46,7 +46,7 @@
 //   declare, so they are refused; geolocation is off; HTTP authentication is cancelled (no
 //   credential is given); the file chooser is the library's system picker; page console
 //   messages are dropped in release builds. mediaCapturePermissionGrantType only acts on iOS.
-import { Fragment, createElement, type ReactElement } from 'react';
+import { createElement, Fragment, type ReactElement } from 'react';
 import { StyleSheet, TurboModuleRegistry } from 'react-native';
 import type WebViewType from 'react-native-webview';
 import type {
@@ -61,8 +61,8 @@ import type {
 import { argbToRgba } from '../../config_values';
 import { debugError } from '../../debug_console';
 import { Observable, observer } from '../../state/observable';
-import { HeldEvents } from './held_events';
 import { secureRandomBytes } from '../random';
+import { HeldEvents } from './held_events';
 import type { JavascriptInterface, WebResourceError, WebViewClient, WebViewEngine } from './types';
 
 /** Throws when the native web view implementation is not in this build. */

@@ -8,14 +8,14 @@ import { StyleSheet, View } from 'react-native';
 import { argbToRgba } from '../../config_values';
 import { debugError, debugLog } from '../../debug_console';
 import { startsWithPrefix } from '../../navigation_policy';
-import { documentOf, isEmptyDocument, navigationOf, type FrameWindow } from './frame_engine/dom';
-import { DocumentWatch } from './frame_engine/document_watch';
-import { HistoryDepth } from './frame_engine/history_depth';
-import { HeldEvents } from './held_events';
-import { interceptNavigations } from './frame_engine/interception';
-import { definePageObjects } from './frame_engine/page_objects';
-import { reportDocumentStarted, reportFrameLoaded, reportPartErrors } from './frame_engine/page_events';
 import { postToPhoneFrame, USER_AGENT_MESSAGE } from '../phone_frame';
+import { DocumentWatch } from './frame_engine/document_watch';
+import { documentOf, isEmptyDocument, navigationOf, type FrameWindow } from './frame_engine/dom';
+import { HistoryDepth } from './frame_engine/history_depth';
+import { interceptNavigations } from './frame_engine/interception';
+import { reportDocumentStarted, reportFrameLoaded, reportPartErrors } from './frame_engine/page_events';
+import { definePageObjects } from './frame_engine/page_objects';
+import { HeldEvents } from './held_events';
 import type { JavascriptInterface, WebViewClient, WebViewEngine } from './types';
 
 /** Nothing to register in a browser: the iframe is always there. */
@@ -197,7 +197,8 @@ export class FrameWebViewEngine implements WebViewEngine {
     this._definePageObjects(win);
     interceptNavigations(win, doc, {
       // The frame's own navigation was stopped, so a "follow" is loaded as the page.
-      navigation: (address, tap) => this._emit((c) => c.shouldOverrideUrlLoading(address, tap) || this.loadUrl(address)),
+      navigation: (address, tap) =>
+        this._emit((c) => c.shouldOverrideUrlLoading(address, tap) || this.loadUrl(address)),
       download: (address) => this._emit((c) => c.onDownloadStart(address)),
       postAllowed: (address) => {
         if (this._postPrefixes.some((prefix) => startsWithPrefix(address, prefix))) return true;

@@ -3,7 +3,11 @@ import { HistoryDepth } from './history_depth';
 
 /** A window whose document was reached the given way. */
 const reached = (type: string) => ({ performance: { getEntriesByType: () => [{ type }] } }) as unknown as Window;
-const unreadable = { get performance(): never { throw new Error('blocked') } } as unknown as Window;
+const unreadable = {
+  get performance(): never {
+    throw new Error('blocked');
+  },
+} as unknown as Window;
 
 test.each([
   ['the first page', ['navigate'], false],

@@ -10,7 +10,10 @@ function nextDepth(depth: number, kind: string): number {
 /** How the document shown in `win` was reached; a new entry when that cannot be read. */
 function kindOf(win: Window | null): string {
   try {
-    return (win?.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type ?? 'navigate';
+    return (
+      (win?.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type ??
+      'navigate'
+    );
   } catch {
     return 'navigate';
   }

@@ -17,7 +17,8 @@ const el = (localName: string, extra: Omit<FakeNode, 'localName'> = {}): FakeNod
 });
 
 /** An event that went through `path`, innermost first, as composedPath() gives it. */
-const through = (...path: FakeNode[]): Event => ({ composedPath: () => [...path, { nodeName: '#document' }] }) as unknown as Event;
+const through = (...path: FakeNode[]): Event =>
+  ({ composedPath: () => [...path, { nodeName: '#document' }] }) as unknown as Event;
 
 const body = el('body');
 
@@ -31,7 +32,11 @@ describe('link lookup', () => {
     ['an image-map area', through(area, el('map'), body), area],
     ['the nearest of two nested links', through(inner, link, body), inner],
     // Its href reads as the page address although it has no href attribute.
-    ['an anchor without href', through(el('a', { href: 'https://shop.example/', attributes: ['name'] }), body), undefined],
+    [
+      'an anchor without href',
+      through(el('a', { href: 'https://shop.example/', attributes: ['name'] }), body),
+      undefined,
+    ],
     // An SVG link's href is an animated value, not an address.
     ['an SVG link', through(el('a', { href: { baseVal: '/x' }, attributes: ['href'] }), el('svg'), body), undefined],
     ['a button outside any link', through(el('button'), body), undefined],
@@ -56,8 +61,21 @@ describe('the address of a GET form', () => {
   });
 
   test.each([
-    ['replaces the query with the fields, in order, and keeps the fragment', {}, [['q', 'kupa'], ['q', 'bardak']], 'https://shop.example/ara?q=kupa&q=bardak#results'],
-    ['encodes the fields as a form does', {}, [['q', 'çay & kahve %']], 'https://shop.example/ara?q=%C3%A7ay+%26+kahve+%25#results'],
+    [
+      'replaces the query with the fields, in order, and keeps the fragment',
+      {},
+      [
+        ['q', 'kupa'],
+        ['q', 'bardak'],
+      ],
+      'https://shop.example/ara?q=kupa&q=bardak#results',
+    ],
+    [
+      'encodes the fields as a form does',
+      {},
+      [['q', 'çay & kahve %']],
+      'https://shop.example/ara?q=%C3%A7ay+%26+kahve+%25#results',
+    ],
     ['takes the method in any letter case', { method: 'GET' }, [['a', '1']], 'https://shop.example/ara?a=1#results'],
     ['sends no query for a form without fields', {}, [], 'https://shop.example/ara#results'],
     ['is not built for POST', { method: 'post' }, [['a', '1']], undefined],
@@ -69,7 +87,9 @@ describe('the address of a GET form', () => {
 
   test('a file field gives its file name, as a browser sends it', () => {
     const file = new File(['x'], 'photo.jpg');
-    expect(formGetAddress(submission({ pairs: [['upload', file]] }))).toBe('https://shop.example/ara?upload=photo.jpg#results');
+    expect(formGetAddress(submission({ pairs: [['upload', file]] }))).toBe(
+      'https://shop.example/ara?upload=photo.jpg#results',
+    );
   });
 
   test('the fields are not read for a submission the engine leaves alone', () => {

@@ -14,7 +14,9 @@ export function linkOf(event: Event): HTMLAnchorElement | HTMLAreaElement | unde
 
 /** Whether the event went through a file input (which would open the file chooser). */
 export const isFileInput = (event: Event): boolean =>
-  event.composedPath().some((n) => (n as Partial<Element>).localName === 'input' && (n as HTMLInputElement).type === 'file');
+  event
+    .composedPath()
+    .some((n) => (n as Partial<Element>).localName === 'input' && (n as HTMLInputElement).type === 'file');
 
 /** A form submission as the browser would make it. */
 export interface FormSubmission {

@@ -14,7 +14,9 @@ function fakeWindow() {
 
 function reported() {
   const errors: string[] = [];
-  const client = { onReceivedError: (e: { url: string; description: string }) => errors.push(`${e.description} (${e.url})`) };
+  const client = {
+    onReceivedError: (e: { url: string; description: string }) => errors.push(`${e.description} (${e.url})`),
+  };
   return { errors, emit: (event: (c: WebViewClient) => void) => event(client as unknown as WebViewClient) };
 }
 

@@ -20,8 +20,7 @@ export function reportDocumentStarted(doc: Document, emit: Emit): void {
 function responseStatus(doc: Document): number | undefined {
   try {
     const entry = doc.defaultView?.performance.getEntriesByType('navigation')[0] as
-      | (PerformanceNavigationTiming & { responseStatus?: number })
-      | undefined;
+      (PerformanceNavigationTiming & { responseStatus?: number }) | undefined;
     return entry?.responseStatus || undefined;
   } catch {
     return undefined;

@@ -7,7 +7,11 @@ import { windowOrigin, type FrameWindow } from './dom';
  * Defines each name on `win` as an object with postMessage(text). The receiver is looked up at
  * call time, so a later registration of the name replaces this one.
  */
-export function definePageObjects(win: FrameWindow, names: Iterable<string>, receiverOf: (name: string) => JavascriptInterface | undefined): void {
+export function definePageObjects(
+  win: FrameWindow,
+  names: Iterable<string>,
+  receiverOf: (name: string) => JavascriptInterface | undefined,
+): void {
   for (const name of names) {
     const postMessage = (text: unknown): void => {
       const receiver = receiverOf(name);
