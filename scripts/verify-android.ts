@@ -129,7 +129,7 @@ async function verifyRound(round: Round): Promise<void> {
   failures.forEach(fail);
   if (failures.length === 0) {
     pass(
-      'manifest: INTERNET and POST_NOTIFICATIONS; no camera, microphone, location, storage, overlay or vibration; cleartext traffic off; backups and device transfers exclude all app data',
+      'manifest: INTERNET and POST_NOTIFICATIONS; WRITE_EXTERNAL_STORAGE only up to Android 9 (for downloads); no camera, microphone, location, overlay or vibration; cleartext traffic off; backups and device transfers exclude all app data',
     );
     pass(
       `merged with ${libraryManifests.length} library manifests: no permission beyond those and what Firebase messaging needs`,
