@@ -1,0 +1,58 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { shopEntry } from '../test/shop_entry';
+import { assetLinksDocument, type AppLinks } from './lib/assetlinks';
+
+const root = join(__dirname, '..');
+const PLAY = Array.from({ length: 32 }, (_, i) => (i * 5 + 16).toString(16).toUpperCase().padStart(2, '0')).join(':');
+const LINKS: AppLinks = {
+  androidPackage: 'com.example.shopshell',
+  hosts: ['shop.example', 'www.shop.example'],
+  fingerprints: [PLAY],
+};
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'shops-assetlinks-'));
+  writeFileSync(
+    join(dir, 'google-services.json'),
+    JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.example.shopshell' } } }] }),
+  );
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function listFile(entries: unknown[]): string {
+  const file = join(dir, `list-${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(file, JSON.stringify({ shops: entries }));
+  return file;
+}
+
+function run(args: string[]): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((done) => {
+    execFile(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [join(__dirname, 'shops-assetlinks.ts'), ...args],
+      { cwd: root },
+      (e, out, err) => done({ code: e ? Number(e.code) : 0, out, err }),
+    );
+  });
+}
+
+test('shops:assetlinks prints each shop file with where it goes; a shop without settings fails', async () => {
+  const file = listFile([
+    shopEntry('Shop0000000000000000B1', { appLinkHosts: 'shop.example,www.shop.example', appSigningSha256: PLAY }),
+    shopEntry('Shop0000000000000000B2', { androidPackage: 'com.b.app' }),
+  ]);
+  const all = await run([file]);
+  expect(all.code).toBe(0);
+  expect(all.out).toContain(
+    '# Shop0000000000000000B1 (com.example.shopshell): serve as application/json, without redirects, at\n#   https://shop.example/.well-known/assetlinks.json\n#   https://www.shop.example/.well-known/assetlinks.json\n',
+  );
+  expect(JSON.parse(all.out.replace(/^#.*\n/gm, ''))).toEqual(assetLinksDocument(LINKS));
+  const none = await run([file, '--shop', 'com.b.app']);
+  expect(none).toEqual({ code: 1, out: '', err: 'Shop0000000000000000B2: no App Links: appLinkHosts is not set\n' });
+}, 30_000);
