@@ -1,13 +1,12 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { runScript } from '../test/run_script';
 import { shopEntry } from '../test/shop_entry';
 import { assetLinksDocument, type AppLinks } from './lib/assetlinks';
 
-const root = join(__dirname, '..');
 const PLAY = Array.from({ length: 32 }, (_, i) => (i * 5 + 16).toString(16).toUpperCase().padStart(2, '0')).join(':');
 const LINKS: AppLinks = {
   androidPackage: 'com.example.shopshell',
@@ -31,16 +30,12 @@ function listFile(entries: unknown[]): string {
   return file;
 }
 
-function run(args: string[]): Promise<{ code: number; out: string; err: string }> {
-  return new Promise((done) => {
-    execFile(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [join(__dirname, 'shops-assetlinks.ts'), ...args],
-      { cwd: root },
-      (e, out, err) => done({ code: e ? Number(e.code) : 0, out, err }),
-    );
-  });
-}
+const run = (args: string[]) =>
+  runScript(join(__dirname, 'shops-assetlinks.ts'), args).then(({ code, stdout, stderr }) => ({
+    code,
+    out: stdout,
+    err: stderr,
+  }));
 
 test('shops:assetlinks prints each shop file with where it goes; a shop without settings fails', async () => {
   const file = listFile([
