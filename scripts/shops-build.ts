@@ -6,13 +6,12 @@
 import { buildSteps, type Profile } from './lib/eas_build';
 import { runCommand } from './lib/run_command';
 import {
-  chosenShops,
   easBuildProfile,
   easCliMissing,
   parseShopCommandArgs,
   runShops,
+  shopsOfCommandLine,
   UsageError,
-  usageFailure,
 } from './lib/shop_command';
 
 const USAGE =
@@ -37,14 +36,9 @@ function parseArgs(args: string[]) {
 }
 
 async function main(args: string[]): Promise<number> {
-  let options;
-  try {
-    options = parseArgs(args);
-  } catch (e) {
-    return usageFailure(e, USAGE);
-  }
-  const shops = chosenShops(options);
-  if (!shops) return 2;
+  const chosen = shopsOfCommandLine(args, parseArgs, USAGE);
+  if (typeof chosen === 'number') return chosen;
+  const { options, shops } = chosen;
   const profile = await easBuildProfile(options.profile);
   const environment = profile.environment ?? (profile.distribution === 'store' ? 'production' : 'preview');
 

@@ -8,14 +8,13 @@ import { resolve } from 'node:path';
 import { updateSteps } from './lib/eas_update';
 import { runCommand } from './lib/run_command';
 import {
-  chosenShops,
   easBuildProfile,
   easCliMissing,
   parseShopCommandArgs,
   projectRoot,
   runShops,
+  shopsOfCommandLine,
   UsageError,
-  usageFailure,
 } from './lib/shop_command';
 import { checkSigningKey, DEFAULT_SIGNING_KEY, SIGNING_KEY_VARIABLE, SigningKeyError } from './lib/update_signing';
 
@@ -36,14 +35,9 @@ function parseArgs(args: string[]) {
 }
 
 async function main(args: string[]): Promise<number> {
-  let options;
-  try {
-    options = parseArgs(args);
-  } catch (e) {
-    return usageFailure(e, USAGE);
-  }
-  const shops = chosenShops(options);
-  if (!shops) return 2;
+  const chosen = shopsOfCommandLine(args, parseArgs, USAGE);
+  if (typeof chosen === 'number') return chosen;
+  const { options, shops } = chosen;
   // The channel and environment of the store builds, as EAS itself reads them from eas.json.
   const profile = await easBuildProfile('store');
   const environment = profile.environment ?? 'production';

@@ -13,13 +13,6 @@ export const projectRoot = resolve(__dirname, '..', '..');
 
 export class UsageError extends Error {}
 
-/** The reason and the usage on stderr; exit status 2. Anything but a UsageError is thrown on. */
-export function usageFailure(e: unknown, usage: string): number {
-  if (!(e instanceof UsageError)) throw e;
-  console.error(`${e.message}\n${usage}`);
-  return 2;
-}
-
 /** The list, or undefined once stderr says why it cannot be read (the command then exits 2). */
 export function readListOrSay(file: string): Shop[] | undefined {
   try {
@@ -58,17 +51,33 @@ export function parseShopCommandArgs(
   return options;
 }
 
-/** Every shop of the list, or the one whose console id or package is --shop's; undefined once stderr says why not. */
-export function chosenShops(options: ShopCommandOptions): Shop[] | undefined {
+/**
+ * The options `parse` reads and the shops they choose: every shop of the list, or the one whose
+ * console id or package is --shop's. A number is the exit status (2) once stderr says why not.
+ */
+export function shopsOfCommandLine<T extends ShopCommandOptions>(
+  args: string[],
+  parse: (args: string[]) => T,
+  usage: string,
+): { options: T; shops: Shop[] } | number {
+  let options: T;
+  try {
+    options = parse(args);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    console.error(`${e.message}\n${usage}`);
+    return 2;
+  }
   const shops = readListOrSay(options.file);
-  if (!shops || options.shop === undefined) return shops;
+  if (!shops) return 2;
+  if (options.shop === undefined) return { options, shops };
   const id = options.shop;
   const chosen = shops.filter((s) => s.id === id || s.env.SHELL_ANDROID_PACKAGE === id);
   if (chosen.length === 0) {
     console.error(`no shop with the console id or package ${printable(id)} in ${options.file}`);
-    return undefined;
+    return 2;
   }
-  return chosen;
+  return { options, shops: chosen };
 }
 
 /** A build profile of eas.json as EAS itself reads it. */
