@@ -17,10 +17,6 @@ const LINKS: AppLinks = {
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'shops-assetlinks-'));
-  writeFileSync(
-    join(dir, 'google-services.json'),
-    JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.example.shopshell' } } }] }),
-  );
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { makeSelfSignedCert, startHttpsServer, type TestServer } from '../test/http_server';
 import { runScript } from '../test/run_script';
+import { servicesFile } from '../test/shop_entry';
 
 const goodConfig = readFileSync(join(__dirname, 'fixtures', 'good_config.json'));
 const brokenConfig = readFileSync(join(__dirname, 'fixtures', 'broken_config.json'));
@@ -27,10 +28,7 @@ beforeAll(async () => {
   caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, cert.cert);
   for (const pkg of ['good', 'broken', 'missing', 'hanging', 'bad', 'endless']) {
-    writeFileSync(
-      join(dir, `${pkg}.json`),
-      JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: `com.shop.${pkg}` } } }] }),
-    );
+    writeFileSync(join(dir, `${pkg}.json`), servicesFile(`com.shop.${pkg}`));
   }
   server = await startHttpsServer(cert, (req, res) => {
     inFlight++;

@@ -14,7 +14,7 @@ import {
 } from '@expo/code-signing-certificates';
 
 import { runProgram, runScript } from '../test/run_script';
-import { SHOP_ID as A, shopEntry } from '../test/shop_entry';
+import { SHOP_ID as A, servicesFile, shopEntry } from '../test/shop_entry';
 import { expoCliEnv } from './lib/expo_cli_env';
 import { readShopList } from './lib/shop_list';
 import { checkSigningKey, UPDATES_CERTIFICATE } from './lib/update_signing';
@@ -30,10 +30,7 @@ let strangerKey: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'shops-update-'));
   for (const pkg of ['com.example.shopshell', 'com.other.app', 'com.third.app']) {
-    writeFileSync(
-      join(dir, `${pkg}.json`),
-      JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: pkg } } }] }),
-    );
+    writeFileSync(join(dir, `${pkg}.json`), servicesFile(pkg));
   }
   writeFileSync(
     join(dir, 'shops.json'),

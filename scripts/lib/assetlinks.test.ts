@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startHttpServer, type Handler, type TestServer } from '../../test/http_server';
-import { shopEntry } from '../../test/shop_entry';
+import { servicesFile, shopEntry } from '../../test/shop_entry';
 import {
   appLinksOf,
   assetLinksDocument,
@@ -29,10 +29,7 @@ let dir: string;
 let server: TestServer;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'assetlinks-'));
-  writeFileSync(
-    join(dir, 'google-services.json'),
-    JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.example.shopshell' } } }] }),
-  );
+  writeFileSync(join(dir, 'google-services.json'), servicesFile());
   server = await startHttpServer();
 });
 afterAll(async () => {
