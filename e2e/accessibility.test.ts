@@ -117,16 +117,13 @@ describe('the accessibility tree', { timeout: 90_000 }, () => {
     await app.getByTestId('banner').waitFor({ state: 'detached' });
 
     // A slow network keeps the loading layer up while it is looked at.
-    await preview.control('latency', { ms: 1500 });
-    try {
+    await preview.withLatency(1500, async () => {
       await preview.tapTab(1);
       await app.getByRole('progressbar', { name: 'Yükleniyor' }).waitFor();
       // Chromium reports the state as a number
       assert.ok(await inherited('progressbar', 'Yükleniyor', 'busy'), 'the layer is busy');
       await preview.screenshot('a11y-loading-after');
-    } finally {
-      await preview.control('latency', { ms: 0 });
-    }
+    });
     await preview.settledOn('/shop/kategoriler');
     assert.equal(await app.getByRole('progressbar').count(), 0);
   });

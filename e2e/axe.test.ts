@@ -59,14 +59,11 @@ describe('axe-core on the app', { timeout: 120_000 }, () => {
 
   it('while loading', async () => {
     const { app } = preview;
-    await preview.control('latency', { ms: 2000 });
-    try {
+    await preview.withLatency(2000, async () => {
       await preview.tapTab(1);
       await app.getByTestId('loading-layer').waitFor();
       assert.deepEqual(await seriousViolations(preview), []);
-    } finally {
-      await preview.control('latency', { ms: 0 });
-    }
+    });
     await preview.settledOn('/shop/kategoriler');
   });
 

@@ -10,8 +10,7 @@ describe('feedback on a slow network', { timeout: 90_000 }, () => {
 
   it('shows the loading layer from the tab tap, long before the new page starts', async () => {
     const { app } = preview;
-    await preview.control('latency', { ms: 2500 });
-    try {
+    await preview.withLatency(2500, async () => {
       const tapped = Date.now();
       await preview.tapTab(1);
       await new Promise((resolve) => setTimeout(resolve, 600));
@@ -19,9 +18,7 @@ describe('feedback on a slow network', { timeout: 90_000 }, () => {
       assert.equal(await app.getByTestId('loading-layer').count(), 1, 'the loading layer 600 ms after the tap');
       assert.equal(await preview.shopPath(), '/shop/', 'the old page still shows');
       assert.ok(Date.now() - tapped < 2500, 'checked before the new page could start');
-    } finally {
-      await preview.control('latency', { ms: 0 });
-    }
+    });
     await preview.settledOn('/shop/kategoriler');
   });
 

@@ -99,6 +99,16 @@ export class Preview {
     return res.json();
   }
 
+  /** Runs `body` with `ms` added to every request of the app's network, and takes it away after. */
+  async withLatency<T>(ms: number, body: () => Promise<T>): Promise<T> {
+    await this.control('latency', { ms });
+    try {
+      return await body();
+    } finally {
+      await this.control('latency', { ms: 0 });
+    }
+  }
+
   /** The shop's frame (the same object across its navigations). */
   async shopFrame(): Promise<Frame> {
     const handle = await this.app.locator('[data-testid="shop-frame"]').elementHandle();

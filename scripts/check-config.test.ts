@@ -1,5 +1,4 @@
 /** @jest-environment ./test/node_fetch_environment.js */
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,24 +7,14 @@ import { CONFIG_PATH } from '../preview/demo_config';
 import { startPreviewServer, type PreviewServer } from '../preview/server';
 import { MAX_DOCUMENT_BYTES } from '../src/config_values';
 import { startHttpServer, type TestServer } from '../test/http_server';
+import { runScript } from '../test/run_script';
 import { checkConfigCommand } from './check-config';
 
-const root = join(__dirname, '..');
 const fixtures = join(__dirname, 'fixtures');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
 /** The command as `npm run check-config` starts it, in its own process. */
 function spawnCheckConfig(arg: string): Promise<{ code: number | null; out: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      tsx,
-      [join(__dirname, 'check-config.ts'), arg],
-      { cwd: root, timeout: 60_000 },
-      (error, stdout, stderr) => {
-        resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr });
-      },
-    );
-  });
+  return runScript(join(__dirname, 'check-config.ts'), [arg]);
 }
 
 /** The same command, called in this process. */

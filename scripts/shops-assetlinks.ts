@@ -4,7 +4,8 @@
 // has no usable App Links settings, 2 for a wrong command line or a list that cannot be read.
 import { appLinksOf, ASSET_LINKS_PATH, assetLinksDocument } from './lib/assetlinks';
 import { runCommand } from './lib/run_command';
-import { readShopListArgument, settingLine, ShopListError } from './lib/shop_list';
+import { readListOrSay } from './lib/shop_command';
+import { settingLine } from './lib/shop_list';
 
 const USAGE = 'usage: npm run shops:assetlinks -- [shops.json] [--shop ID]';
 
@@ -19,14 +20,8 @@ async function main(args: string[]): Promise<number> {
       return 2;
     } else file = arg;
   }
-  let shops;
-  try {
-    shops = readShopListArgument(file);
-  } catch (e) {
-    if (!(e instanceof ShopListError)) throw e;
-    console.error(e.message);
-    return 2;
-  }
+  const shops = readListOrSay(file);
+  if (!shops) return 2;
   const chosen = shops.filter((s) =>
     only === undefined
       ? s.env.SHELL_APP_LINK_HOSTS !== undefined

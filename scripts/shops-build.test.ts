@@ -1,15 +1,14 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
+import { runScript } from '../test/run_script';
 import { SHOP_ID as A, shopEntry } from '../test/shop_entry';
 
 const root = join(__dirname, '..');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const B = 'Zq4mT8wLp2NcV6bXr9HdKa';
 
 describe('eas.json, as EAS reads it', () => {
@@ -58,15 +57,10 @@ describe('shops:build --dry-run', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   function dryRun(...args: string[]): Promise<{ code: number | null; out: string }> {
-    return new Promise((resolve) => {
-      execFile(
-        tsx,
-        [join(__dirname, 'shops-build.ts'), join(dir, 'shops.json'), '--dry-run', ...args],
-        // PATH without eas: a dry run never needs it.
-        { cwd: root, timeout: 60_000, env: { ...process.env, EXPO_TOKEN: 'robot-token-value' } },
-        (error, stdout, stderr) =>
-          resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr }),
-      );
+    // PATH without eas: a dry run never needs it.
+    return runScript(join(__dirname, 'shops-build.ts'), [join(dir, 'shops.json'), '--dry-run', ...args], {
+      ...process.env,
+      EXPO_TOKEN: 'robot-token-value',
     });
   }
 

@@ -1,13 +1,12 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { makeSelfSignedCert, startHttpsServer, type TestServer } from '../test/http_server';
+import { runScript } from '../test/run_script';
+import { servicesFile } from '../test/shop_entry';
 
-const root = join(__dirname, '..');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const goodConfig = readFileSync(join(__dirname, 'fixtures', 'good_config.json'));
 const brokenConfig = readFileSync(join(__dirname, 'fixtures', 'broken_config.json'));
 
@@ -29,10 +28,7 @@ beforeAll(async () => {
   caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, cert.cert);
   for (const pkg of ['good', 'broken', 'missing', 'hanging', 'bad', 'endless']) {
-    writeFileSync(
-      join(dir, `${pkg}.json`),
-      JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: `com.shop.${pkg}` } } }] }),
-    );
+    writeFileSync(join(dir, `${pkg}.json`), servicesFile(`com.shop.${pkg}`));
   }
   server = await startHttpsServer(cert, (req, res) => {
     inFlight++;
@@ -77,15 +73,10 @@ function shop(id: string, pkg: string, change: Record<string, unknown> = {}) {
 function shopsCheck(shops: unknown[], ...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
   const file = join(dir, `list-${shops.length}.json`);
   writeFileSync(file, JSON.stringify({ shops }));
-  return new Promise((resolve) => {
-    execFile(
-      tsx,
-      [join(__dirname, 'shops-check.ts'), file, ...args],
-      { cwd: root, timeout: 60_000, env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile } },
-      (error, stdout, stderr) =>
-        resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout, err: stderr }),
-    );
-  });
+  return runScript(join(__dirname, 'shops-check.ts'), [file, ...args], {
+    ...process.env,
+    NODE_EXTRA_CA_CERTS: caFile,
+  }).then(({ code, stdout, stderr }) => ({ code, out: stdout, err: stderr }));
 }
 
 test('good and broken shops in one run: a row each, the first problem in its column, exit 1', async () => {

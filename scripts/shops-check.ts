@@ -3,7 +3,7 @@
 // shop passes, 1 when one fails, 2 for a wrong command line or a list that cannot be read.
 import { printable } from './lib/printable';
 import { runCommand } from './lib/run_command';
-import { readShopListArgument, ShopListError } from './lib/shop_list';
+import { readListOrSay } from './lib/shop_command';
 import { checkShops, formatReport } from './lib/shop_report';
 
 const USAGE = 'usage: npm run shops:check -- [shops.json] [--jobs N] [--timeout SECONDS]';
@@ -31,14 +31,8 @@ async function main(args: string[]): Promise<number> {
       return 2;
     } else file = arg;
   }
-  let shops;
-  try {
-    shops = readShopListArgument(file);
-  } catch (e) {
-    if (!(e instanceof ShopListError)) throw e;
-    console.error(printable(e.message));
-    return 2;
-  }
+  const shops = readListOrSay(file);
+  if (!shops) return 2;
   const tty = process.stderr.isTTY;
   const reports = await checkShops(shops, {
     jobs,

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,13 +13,13 @@ import {
   signBufferRSASHA256AndVerify,
 } from '@expo/code-signing-certificates';
 
-import { SHOP_ID as A, shopEntry } from '../test/shop_entry';
+import { runProgram, runScript } from '../test/run_script';
+import { SHOP_ID as A, servicesFile, shopEntry } from '../test/shop_entry';
 import { expoCliEnv } from './lib/expo_cli_env';
 import { readShopList } from './lib/shop_list';
 import { checkSigningKey, UPDATES_CERTIFICATE } from './lib/update_signing';
 
 const root = join(__dirname, '..');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const B = 'Zq4mT8wLp2NcV6bXr9HdKa';
 const C = 'Nm3xR7kWq5TbJ8vLc2PdFs';
 const PROJECT_A = '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90';
@@ -31,10 +30,7 @@ let strangerKey: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'shops-update-'));
   for (const pkg of ['com.example.shopshell', 'com.other.app', 'com.third.app']) {
-    writeFileSync(
-      join(dir, `${pkg}.json`),
-      JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: pkg } } }] }),
-    );
+    writeFileSync(join(dir, `${pkg}.json`), servicesFile(pkg));
   }
   writeFileSync(
     join(dir, 'shops.json'),
@@ -64,22 +60,10 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function run(
-  program: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): Promise<{ code: number | null; out: string; stdout: string }> {
-  return new Promise((resolve) => {
-    execFile(program, args, { cwd: root, timeout: 60_000, env }, (error, stdout, stderr) =>
-      resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr, stdout }),
-    );
-  });
-}
-
 describe('shops:update', () => {
   // PATH without eas: a dry run never needs it, and a real run with a bad key stops before it.
   const update = (args: string[], key = strangerKey) =>
-    run(tsx, [join(__dirname, 'shops-update.ts'), join(dir, 'shops.json'), ...args], {
+    runScript(join(__dirname, 'shops-update.ts'), [join(dir, 'shops.json'), ...args], {
       ...process.env,
       EXPO_TOKEN: 'robot-token-value',
       SHELL_UPDATES_PRIVATE_KEY_FILE: key,
@@ -198,7 +182,7 @@ describe("each shop's expo config, as the Expo CLI reads it", () => {
     // One process per shop: the config is read once per process.
     const configs = await Promise.all(
       shops.map(async (shop) => {
-        const { code, stdout, out } = await run('npx', ['expo', 'config', '--json'], expoCliEnv(shop.env));
+        const { code, stdout, out } = await runProgram('npx', ['expo', 'config', '--json'], expoCliEnv(shop.env));
         if (code !== 0) throw new Error(out);
         return JSON.parse(stdout) as Record<string, unknown>;
       }),

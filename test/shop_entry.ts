@@ -1,6 +1,7 @@
-// One valid entry of a shops.json list; `change` replaces or adds keys.
+// One valid entry of a shops.json list, and a Firebase services file for a package.
 export const SHOP_ID = 'Kx7pQ2mZr9LbT4vWc8NdYe';
 
+/** `change` replaces or adds keys. */
 export function shopEntry(id = SHOP_ID, change: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     consoleAppId: id,
@@ -14,4 +15,9 @@ export function shopEntry(id = SHOP_ID, change: Record<string, unknown> = {}): R
     easProjectId: '3f0c9a52-7d4e-4b1a-9c2f-5e8d1a6b7c90',
     ...change,
   };
+}
+
+/** The text of a google-services.json whose one client is `androidPackage`. */
+export function servicesFile(androidPackage = 'com.example.shopshell'): string {
+  return JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: androidPackage } } }] });
 }

@@ -1,11 +1,10 @@
 /** @jest-environment ./test/node_fetch_environment.js */
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startHttpServer, type Handler, type TestServer } from '../../test/http_server';
-import { shopEntry } from '../../test/shop_entry';
+import { servicesFile, shopEntry } from '../../test/shop_entry';
 import {
   appLinksOf,
   assetLinksDocument,
@@ -18,7 +17,6 @@ import { checkShop } from './shop_report';
 
 declare const nodeFetch: typeof fetch;
 
-const root = join(__dirname, '..', '..');
 const PLAY = Array.from({ length: 32 }, (_, i) => (i * 5 + 16).toString(16).toUpperCase().padStart(2, '0')).join(':');
 const UPLOAD = PLAY.replace(/^..:/, 'AB:');
 const LINKS: AppLinks = {
@@ -31,10 +29,7 @@ let dir: string;
 let server: TestServer;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'assetlinks-'));
-  writeFileSync(
-    join(dir, 'google-services.json'),
-    JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.example.shopshell' } } }] }),
-  );
+  writeFileSync(join(dir, 'google-services.json'), servicesFile());
   server = await startHttpServer();
 });
 afterAll(async () => {
@@ -168,29 +163,3 @@ describe("a site's published file", () => {
     expect(report.ok).toBe(false);
   });
 });
-
-function run(args: string[]): Promise<{ code: number; out: string; err: string }> {
-  return new Promise((done) => {
-    execFile(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'scripts', 'shops-assetlinks.ts'), ...args],
-      { cwd: root },
-      (e, out, err) => done({ code: e ? Number(e.code) : 0, out, err }),
-    );
-  });
-}
-
-test('shops:assetlinks prints each shop file with where it goes; a shop without settings fails', async () => {
-  const file = listFile([
-    shopEntry('Shop0000000000000000B1', { appLinkHosts: 'shop.example,www.shop.example', appSigningSha256: PLAY }),
-    shopEntry('Shop0000000000000000B2', { androidPackage: 'com.b.app' }),
-  ]);
-  const all = await run([file]);
-  expect(all.code).toBe(0);
-  expect(all.out).toContain(
-    '# Shop0000000000000000B1 (com.example.shopshell): serve as application/json, without redirects, at\n#   https://shop.example/.well-known/assetlinks.json\n#   https://www.shop.example/.well-known/assetlinks.json\n',
-  );
-  expect(JSON.parse(all.out.replace(/^#.*\n/gm, ''))).toEqual(assetLinksDocument(LINKS));
-  const none = await run([file, '--shop', 'com.b.app']);
-  expect(none).toEqual({ code: 1, out: '', err: 'Shop0000000000000000B2: no App Links: appLinkHosts is not set\n' });
-}, 30_000);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
+import { servicesFile } from '../../test/shop_entry';
 import {
   checkAndroidPackage,
   checkAppLinkHosts,
@@ -95,10 +96,8 @@ describe('the Firebase services file', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'services-'));
-    const services = (pkg: string) =>
-      JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: pkg } } }] });
-    writeFileSync(join(dir, 'good.json'), services('com.myshop.app'));
-    writeFileSync(join(dir, 'other.json'), services('com.other.app'));
+    writeFileSync(join(dir, 'good.json'), servicesFile('com.myshop.app'));
+    writeFileSync(join(dir, 'other.json'), servicesFile('com.other.app'));
     writeFileSync(join(dir, 'broken.json'), '{ "client": [');
     writeFileSync(join(dir, 'empty.json'), '{}');
   });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SHOP_ID as ID, shopEntry } from '../../test/shop_entry';
+import { SHOP_ID as ID, servicesFile, shopEntry } from '../../test/shop_entry';
 import { readShopList, ShopListError } from './shop_list';
 
 const root = join(__dirname, '..', '..');
@@ -11,10 +11,7 @@ let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'shops-'));
   // The test services file lists com.example.shopshell.
-  writeFileSync(
-    join(dir, 'google-services.json'),
-    JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.example.shopshell' } } }] }),
-  );
+  writeFileSync(join(dir, 'google-services.json'), servicesFile());
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
