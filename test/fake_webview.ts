@@ -306,8 +306,9 @@ export class FakeFrame {
  *   the app hears no load start of it (patches/react-native-webview+13.16.1+004, RNCWebViewClient
  *   turnBack). Chromium posts onPageStarted at commit for every renderer-initiated navigation
  *   (AwComputedFlags.pageStartedOnCommitEnabled), ahead of doUpdateVisitedHistory and of the
- *   first paint, which onPageCommitVisible reports later (AwWebContentsObserver.java,
- *   didFinishNavigationInPrimaryMainFrame). Stopping a committed load reports a finish;
+ *   first paint, which onPageCommitVisible reports later (android_webview's
+ *   AwWebContentsObserver.java, didFinishNavigationInPrimaryMainFrame, about lines 255-281 in
+ *   Chromium's 2025 sources). A stopped load reports a finish (its processFailedLoad, ERR_ABORTED);
  * - a request is a tap when it has a gesture and is no redirect (RNCWebViewClient.java as
  *   patches/react-native-webview+13.16.1+002 makes it). With multiple windows off, a window the
  *   page opens comes as a navigation with isForMainFrame false (flutter_inappwebview issue 369),
