@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { SUBSCRIBE_PATH } from '../preview/demo_config';
 import { OUTSIDE_URL, TEL_URL } from '../preview/demo_shop';
+import { REDIRECTED_POST_PATH } from '../preview/server';
 import { Preview } from './harness';
 
 // The app hands on one address per tap: taps closer together than this open only the first.
@@ -311,5 +312,25 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
       'the POST answer in the shop frame',
     );
     assert.equal(preview.context.pages().length, 1, 'no new window');
+  });
+
+  it('goes back from the page of another origin that a site POST is redirected to (307)', async () => {
+    await preview.tapTab(3);
+    await preview.settledOn('/shop/hesabim');
+    const frame = await preview.shopFrame();
+    await frame.evaluate((action) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = action;
+      document.body.append(form);
+      form.requestSubmit();
+    }, REDIRECTED_POST_PATH);
+    await preview.waitFor(
+      async () => preview.consoleLines.some((l) => l.includes('Page stopped: the answer to a POST')),
+      'the stop',
+    );
+    await preview.settledOn('/shop/hesabim');
+    const shown = await (await preview.shopFrame()).evaluate(() => window.location.href);
+    assert.equal(new URL(shown).hostname, '127.0.0.1', 'the site page, not the other origin');
   });
 });
