@@ -4,10 +4,13 @@ import { after, before, describe, it } from 'node:test';
 
 import { SUBSCRIBE_PATH } from '../preview/demo_config';
 import { OUTSIDE_URL, TEL_URL } from '../preview/demo_shop';
+import { REDIRECTED_POST_PATH } from '../preview/server';
 import { Preview } from './harness';
 
 // The app hands on one address per tap: taps closer together than this open only the first.
 const HAND_OFF_GAP_MS = 1000;
+// How long a tap's user activation lasts in Chromium.
+const ACTIVATION_MS = 5100;
 
 describe('the shop in the shell', { timeout: 120_000 }, () => {
   let preview: Preview;
@@ -129,6 +132,47 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
       .slice(requestCount)
       .filter((r) => r.url.startsWith('/shop/') && r.url !== '/shop/shop.js');
     assert.deepEqual(shopPages, [], 'no shop page was loaded for them');
+    assert.deepEqual(preview.outsideRequests, []);
+  });
+
+  it('hands on a tapped link into a new window and a window.open from a tap, not one without', async () => {
+    await preview.tapTab(3);
+    await preview.settledOn('/shop/hesabim');
+    const before = await preview.loadId();
+    const frame = await preview.shopFrame();
+    await frame.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://www.example.com/instagram';
+      link.target = '_blank';
+      link.id = 'blank-link';
+      link.textContent = 'Instagram';
+      const button = document.createElement('button');
+      button.id = 'open-button';
+      button.textContent = 'WhatsApp';
+      button.addEventListener('click', () => window.open('https://wa.me/905551234567'));
+      document.body.append(link, button);
+    });
+    const handOff = preview.page.locator('#hand-off');
+    // A script's click on the link, and a window.open once the frame's activation (5 s in
+    // Chromium; the tab tap and each evaluate give one) has lapsed, are no taps.
+    await frame.evaluate((wait) => {
+      const link = document.createElement('a');
+      link.href = 'https://www.example.com/untapped-link';
+      link.target = '_blank';
+      document.body.append(link);
+      link.click();
+      setTimeout(() => window.open('https://www.example.com/untapped-open'), wait);
+    }, ACTIVATION_MS);
+    await new Promise((resolve) => setTimeout(resolve, ACTIVATION_MS + 500));
+    assert.equal(await handOff.getByText(/untapped/).count(), 0, 'nothing handed on without a tap');
+    await preview.shop.locator('#blank-link').click();
+    await handOff.getByText('Custom Tab: https://www.example.com/instagram', { exact: true }).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, HAND_OFF_GAP_MS));
+    await preview.shop.locator('#open-button').click();
+    await handOff.getByText('Would open: https://wa.me/905551234567', { exact: true }).waitFor();
+    assert.equal(await preview.shopPath(), '/shop/hesabim');
+    assert.equal(await preview.loadId(), before, 'the page stayed as it was');
+    assert.equal(preview.context.pages().length, 1, 'no new window');
     assert.deepEqual(preview.outsideRequests, []);
   });
 
@@ -268,5 +312,25 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
       'the POST answer in the shop frame',
     );
     assert.equal(preview.context.pages().length, 1, 'no new window');
+  });
+
+  it('goes back from the page of another origin that a site POST is redirected to (307)', async () => {
+    await preview.tapTab(3);
+    await preview.settledOn('/shop/hesabim');
+    const frame = await preview.shopFrame();
+    await frame.evaluate((action) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = action;
+      document.body.append(form);
+      form.requestSubmit();
+    }, REDIRECTED_POST_PATH);
+    await preview.waitFor(
+      async () => preview.consoleLines.some((l) => l.includes('Page stopped: the answer to a POST')),
+      'the stop',
+    );
+    await preview.settledOn('/shop/hesabim');
+    const shown = await (await preview.shopFrame()).evaluate(() => window.location.href);
+    assert.equal(new URL(shown).hostname, '127.0.0.1', 'the site page, not the other origin');
   });
 });

@@ -18,6 +18,8 @@ import {
 import { notFound, PUSH_IMAGE_PATH, shopReply, subscribePage, type Reply } from './demo_shop';
 
 export const HOST = '127.0.0.1';
+/** A POST here is redirected (307) to a page of another origin. */
+export const REDIRECTED_POST_PATH = '/shop/giris/disari';
 export const DEFAULT_PORT = 8723;
 export const PROJECT_DIR = path.resolve(__dirname, '..');
 export const DEFAULT_DIST_DIR = path.join(PROJECT_DIR, 'dist-web');
@@ -394,6 +396,9 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
       if (reply) send(res, reply);
       return;
     }
+    // A log-in that the site answers with a 307 to another origin (this server by its other name).
+    if (req.method === 'POST' && p === REDIRECTED_POST_PATH)
+      return send(res, text(307, ''), { location: `http://localhost:${port}/shop/` });
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, text(405, 'Method not allowed'));
 
     const network = await networkReply(req, url);

@@ -63,10 +63,20 @@ afterEach(() => {
 /** Settles the adapter's promises. */
 const settle = () => act(async () => undefined);
 
-/** What a click did: handed to the phone, to a Custom Tab, loaded in the web view, or nothing. */
-async function outcome(address: string, tap: boolean): Promise<string> {
+type Way = 'link' | 'window' | 'frame';
+
+/**
+ * What a navigation did: handed to the phone, to a Custom Tab, loaded in the web view, or
+ * nothing. A link of the page itself, a window it opens (target=_blank, window.open), or an
+ * embedded frame navigating itself.
+ */
+async function outcome(address: string, tap: boolean, way: Way = 'link'): Promise<string> {
   const before = native.url;
-  act(() => native.click(address, { tap }));
+  act(() => {
+    if (way === 'link') native.click(address, { tap });
+    else if (way === 'window') native.openWindow(address, 'GET', { tap });
+    else native.frameNavigate(address, { tap });
+  });
   await settle();
   const kinds = [
     linking.opened.length > 0 && 'phone',
@@ -121,6 +131,29 @@ describe('an address tapped or not', () => {
     expect(native.requests.length).toBe(requests);
     expect(runs()).toBe(scripts);
     expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('links into a new window and embedded frames', () => {
+  test.each([
+    ['https://www.instagram.com/shop/', 'window', 'customTab', 'blocked'],
+    ['https://wa.me/905551234567', 'window', 'phone', 'blocked'],
+    ['whatsapp://send?phone=905551234567', 'window', 'phone', 'blocked'],
+    ['tel:+905551234567', 'window', 'phone', 'blocked'],
+    [`${SITE}/size-guide`, 'window', 'loaded', 'loaded'],
+    [`${PAY}/3ds`, 'window', 'loaded', 'loaded'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', 'window', 'blocked', 'blocked'],
+    ['http://www.instagram.com/shop/', 'window', 'blocked', 'blocked'],
+    // A third-party frame hands on only what the shopper tapped in it.
+    ['tel:+905551234567', 'frame', 'phone', 'blocked'],
+    ['https://www.instagram.com/shop/', 'frame', 'customTab', 'blocked'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', 'frame', 'blocked', 'blocked'],
+  ] as const)('%s by a %s: tapped %s, not tapped %s', async (address, way, tapped, untapped) => {
+    expect(await outcome(address, true, way)).toBe(tapped);
+    start();
+    linking.opened.length = 0;
+    fakeWebBrowser.tabs.length = 0;
+    expect(await outcome(address, false, way)).toBe(untapped);
   });
 });
 

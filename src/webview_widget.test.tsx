@@ -201,12 +201,34 @@ describe('page events', () => {
     expect(controller.isLoading).toBe(raised);
   });
 
+  test.each([
+    ['goes back', true, [['canGoBack'], ['goBack']]],
+    [
+      'loads the last allowed page where there is no entry before',
+      false,
+      [['canGoBack'], ['loadUrl', `${SITE}/login`]],
+    ],
+  ])('a page start outside what the web view may show %s, with a debug line', async (_, back, calls) => {
+    const { controller, engine } = shownHost({ checkoutOrigins: ['https://pay.example'] });
+    for (const allowed of [`${SITE}/`, ENDPOINT, 'https://pay.example/3ds', 'about:blank', `${SITE}/login`]) {
+      engine.pageStarted(allowed);
+    }
+    expect(engine.calls).toEqual([]);
+    engine.canGoBackAnswer = back;
+    controller.isLoading = false;
+    engine.pageStarted('https://elsewhere.example/welcome');
+    expect(controller.isLoading).toBe(false);
+    await Promise.resolve();
+    expect(engine.calls).toEqual(calls);
+    expect(lines()).toEqual(['Page stopped: https://elsewhere.example/welcome is outside what the web view may show']);
+  });
+
   test('every progress value is logged bare; only exactly 100 clears the flag, whatever the page', () => {
     const { controller, engine } = shownHost();
     engine.pageStarted(`${SITE}/`);
     for (const p of [0, 10, 99]) engine.progress(p);
     expect(controller.isLoading).toBe(true);
-    engine.pageStarted('https://elsewhere.example/');
+    engine.pageStarted(ENDPOINT);
     engine.progress(100);
     expect(controller.isLoading).toBe(false);
     expect(lines()).toEqual(['0', '10', '99', '100']);

@@ -70,6 +70,8 @@ export class WebviewWidget {
   private _waitingPage: string | undefined;
   private readonly _handOff: HandOffAdapter;
   private _lastHandOff = -Infinity;
+  /** The last page started that the web view may show. */
+  private _lastShownPage: string | undefined;
   private readonly _appLoad: AppLoadLayer;
 
   constructor(
@@ -251,11 +253,37 @@ export class WebviewWidget {
     };
   }
 
+  /** Whether the main frame may show the address: where a POST may go, or an empty page. */
+  private _mayShow(address: string): boolean {
+    if (address === 'about:blank') return true;
+    const targets = mainFramePostTargets(this._prefixes(), this.configController.checkoutOrigins);
+    return targets.some((prefix) => startsWithPrefix(address, prefix));
+  }
+
+  /** Back to the last page the web view may show; the outside entry stays ahead, off the back key's way. */
+  private _turnBack(): void {
+    const last = this._lastShownPage;
+    this._engine
+      .canGoBack()
+      .then((back) => {
+        if (back) this.webView.goBack();
+        else if (last !== undefined) this.webView.loadPage(last);
+      })
+      .catch((e: unknown) => debugError('Going back from an outside page failed', e));
+  }
+
   private _isSite(address: string): boolean {
     return startsWithPrefix(address, this.configController.siteBaseUrl);
   }
 
   onPageStarted(address: string): void {
+    // The web view's own net should have stopped it already; this covers an engine without one.
+    if (!this._mayShow(address)) {
+      debugLog(`Page stopped: ${address} is outside what the web view may show`);
+      this._turnBack();
+      return;
+    }
+    this._lastShownPage = address;
     // Another page is loading; a start reported after the failure of the same page keeps it.
     if (address !== this._failedPage) this._failedPage = undefined;
     this._appLoad.pageStarted();

@@ -241,6 +241,13 @@ export const RecordingWebView = forwardRef<unknown, Record<string, unknown>>(fun
 
 // ---- the library's Android side -------------------------------------------------------
 
+/** What the library reads of Android's WebResourceRequest for a navigation. */
+interface WebResourceRequestFlags {
+  hasGesture: boolean;
+  isForMainFrame: boolean;
+  isRedirect: boolean;
+}
+
 /** How long the library's UI thread waits for the app's answer to a navigation request. */
 export const ANSWER_TIME_OUT_MS = 250;
 
@@ -294,6 +301,19 @@ export class FakeFrame {
  *   mainFramePostPrefixes prop with a 204, which leaves the page and its entry as they were;
  *   without the prop every POST goes ahead. Redirects reach no interception (WebView calls
  *   shouldInterceptRequest for the first request only), so a POST follows them unjudged;
+ * - a main-frame page that commits outside mainFramePostPrefixes is stopped at onPageStarted
+ *   and the web view goes back to the last entry it may show, leaving the outside one ahead;
+ *   the app hears no load start of it (patches/react-native-webview+13.16.1+004, RNCWebViewClient
+ *   turnBack). Chromium posts onPageStarted at commit for every renderer-initiated navigation
+ *   (AwComputedFlags.pageStartedOnCommitEnabled), ahead of doUpdateVisitedHistory and of the
+ *   first paint, which onPageCommitVisible reports later (android_webview's
+ *   AwWebContentsObserver.java, didFinishNavigationInPrimaryMainFrame, about lines 255-281 in
+ *   Chromium's 2025 sources). A stopped load reports a finish (its processFailedLoad, ERR_ABORTED);
+ * - a request is a tap when it has a gesture and is no redirect (RNCWebViewClient.java as
+ *   patches/react-native-webview+13.16.1+002 makes it). With multiple windows off, a window the
+ *   page opens comes as a navigation with isForMainFrame false (flutter_inappwebview issue 369),
+ *   so the flag does not read it; an embedded frame's own navigation is asked about too
+ *   (WebViewClient docs: "may be called for subframes and with non-HTTP(S) schemes");
  * - with setSupportMultipleWindows (the library's default, RNCWebViewManagerImpl.kt line 79) a
  *   window the page opens gets a new WebView that is never destroyed and only reports the
  *   address it loads (onOpenWindow, RNCWebChromeClient.java lines 90-114); a POST window loads
@@ -336,8 +356,11 @@ export class FakeAndroidWebView {
   main: FakeFrame = this._frame('null', undefined);
   /** The windows made for the page's popups, each with what it loaded; none is ever destroyed. */
   readonly popups: string[][] = [];
+  /** The pages the onPageStarted net stopped, in order. */
+  readonly turnedBack: string[] = [];
   private _lock = 0;
   private _late: (() => void)[] = [];
+  private _lastAllowed: string | undefined;
 
   get url(): string | undefined {
     return this.history[this.index];
@@ -377,7 +400,7 @@ export class FakeAndroidWebView {
       this._commit(address, 'push', { sameDocument: true });
       return;
     }
-    this._navigate(address, 'page', tap);
+    this._navigate(address, 'page', { hasGesture: tap, isForMainFrame: true });
   }
 
   /** The page submits a POST form (or a frame's form with target=_top) to an absolute address. */
@@ -386,9 +409,10 @@ export class FakeAndroidWebView {
   }
 
   /** The page opens a window (window.open, target=_blank), by GET or by a POST form. */
-  openWindow(address: string, method: 'GET' | 'POST' = 'GET'): void {
+  openWindow(address: string, method: 'GET' | 'POST' = 'GET', { tap = false } = {}): void {
     if (libraryWebView.props.setSupportMultipleWindows === false) {
-      this._navigate(address, method === 'POST' ? 'post' : 'page');
+      if (method === 'POST') this._navigate(address, 'post');
+      else this._navigate(address, 'page', { hasGesture: tap, isForMainFrame: false });
       return;
     }
     // The new WebView's client is a bare one: it asks no one and intercepts nothing.
@@ -399,6 +423,11 @@ export class FakeAndroidWebView {
       return;
     }
     handler('onOpenWindow')({ nativeEvent: { targetUrl: address } });
+  }
+
+  /** An embedded frame navigates itself; asked about, and an allowed one leaves the page as it is. */
+  frameNavigate(address: string, { tap = false } = {}): void {
+    this._ask(address, { hasGesture: tap, isForMainFrame: false, isRedirect: false });
   }
 
   /** An embedded frame of another origin, with the bridge the library puts in every frame. */
@@ -420,7 +449,9 @@ export class FakeAndroidWebView {
   }
 
   /** The library's answer to a navigation request; false cancels. */
-  private _ask(url: string, isTap = false): boolean {
+  private _ask(url: string, request: WebResourceRequestFlags): boolean {
+    // The patched tap flag: hasGesture() && !isRedirect(); isForMainFrame() is not read.
+    const isTap = request.hasGesture && !request.isRedirect;
     this._lock += 1;
     const answer = handler('onShouldStartLoadWithRequest')(this._event(url, { lockIdentifier: this._lock, isTap }));
     const late = this.answerDelayMs > ANSWER_TIME_OUT_MS;
@@ -434,6 +465,23 @@ export class FakeAndroidWebView {
     return true;
   }
 
+  private _mayShow(url: string): boolean {
+    const prefixes = libraryWebView.props.mainFramePostPrefixes;
+    if (!Array.isArray(prefixes) || url === 'about:blank') return true;
+    return prefixes.some((prefix) => typeof prefix === 'string' && startsWithPrefix(url, prefix));
+  }
+
+  /** The patched onPageStarted net: true when it stopped the page just committed. */
+  private _turnBack(url: string): boolean {
+    if (this._mayShow(url)) return false;
+    this.turnedBack.push(url);
+    handler('onLoad')({ nativeEvent: this._event(url) });
+    const previous = this.history[this.index - 1];
+    if (previous !== undefined && previous === this._lastAllowed) this._navigate(previous, 'back');
+    else this._navigate(this._lastAllowed ?? 'about:blank', 'load');
+    return true;
+  }
+
   /** The patched shouldInterceptRequest: false where a main-frame POST gets its 204. */
   private _postGoesOut(url: string): boolean {
     const prefixes = libraryWebView.props.mainFramePostPrefixes;
@@ -441,10 +489,13 @@ export class FakeAndroidWebView {
     return prefixes.some((prefix) => typeof prefix === 'string' && startsWithPrefix(url, prefix));
   }
 
-  private _navigate(address: string, kind: 'load' | 'reload' | 'back' | 'page' | 'post', tap = false): void {
+  private _navigate(
+    address: string,
+    kind: 'load' | 'reload' | 'back' | 'page' | 'post',
+    request: { hasGesture: boolean; isForMainFrame: boolean } = { hasGesture: false, isForMainFrame: true },
+  ): void {
     let url = address;
-    // A redirect is never a tap (RNCWebViewClient.java, as patched: !request.isRedirect()).
-    if (kind === 'page' && !this._ask(url, tap)) return;
+    if (kind === 'page' && !this._ask(url, { ...request, isRedirect: false })) return;
     for (;;) {
       // A POST keeps its method through redirects (taken as 307s here): never asked, and only
       // its first request is intercepted.
@@ -452,7 +503,7 @@ export class FakeAndroidWebView {
       this.requests.push(url);
       const next = this.redirects.get(url);
       if (next === undefined) break;
-      if (kind !== 'post' && !this._ask(next)) return;
+      if (kind !== 'post' && !this._ask(next, { ...request, isRedirect: true })) return;
       url = next;
     }
     this._commit(url, kind === 'back' ? 'back' : kind === 'reload' ? 'replace' : 'push');
@@ -465,6 +516,8 @@ export class FakeAndroidWebView {
       this.index += 1;
     }
     this.history[this.index] = url;
+    if (!how.sameDocument && this._turnBack(url)) return;
+    if (this._mayShow(url)) this._lastAllowed = url;
     if (how.sameDocument) {
       handler('onLoadStart')({ nativeEvent: this._event(url) });
       handler('onLoad')({ nativeEvent: this._event(url) });

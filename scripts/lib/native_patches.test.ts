@@ -47,6 +47,7 @@ test('the sources as the library ships them fail every fact, each with what goes
       expect.stringMatching(/has the mainFramePostPrefixes prop: not patched .*codegen/),
       expect.stringMatching(/hands mainFramePostPrefixes .*: not patched .*build would fail/),
       expect.stringMatching(/says whether the shopper tapped it: not patched .*handed on/),
+      expect.stringMatching(/stopped at onPageStarted and left: not patched .*redirects out/),
       expect.stringMatching(/toolbar takes the colour given: not patched .*browser's own toolbar colour/),
     ]);
   } finally {

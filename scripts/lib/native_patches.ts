@@ -89,11 +89,24 @@ export const NATIVE_PATCH_FACTS: readonly NativePatchFact[] = [
   {
     file: `${WEBVIEW_JAVA}/RNCWebViewClient.java`,
     holds: (s) =>
-      /mRequestIsTap\s*=\s*request\.hasGesture\(\)\s*&&\s*request\.isForMainFrame\(\)\s*&&\s*!request\.isRedirect\(\)/.test(
-        s,
-      ) && /event\.putBoolean\("isTap",\s*mRequestIsTap\)/.test(s),
+      /mRequestIsTap\s*=\s*request\.hasGesture\(\)\s*&&\s*!request\.isRedirect\(\);/.test(s) &&
+      /event\.putBoolean\("isTap",\s*mRequestIsTap\)/.test(s),
     fact: 'react-native-webview: a navigation request says whether the shopper tapped it',
-    fault: 'no tel:, mailto: or outside link would ever be handed on, since no request would count as a tap',
+    fault:
+      'no tel:, mailto: or outside link would ever be handed on, nor a tapped target=_blank link (a frame navigation with multiple windows off)',
+  },
+  {
+    file: `${WEBVIEW_JAVA}/RNCWebViewClient.java`,
+    holds: (s) =>
+      /public void onPageStarted\(WebView webView, String url, Bitmap favicon\) \{\s*if \(turnBack\(webView, url\)\) \{\s*mTurnedBack\.add\(url\);\s*return;/.test(
+        s,
+      ) &&
+      /boolean turnBack\(WebView view, String url\) \{[\s\S]*?mainFramePostPrefixes[\s\S]*?view\.stopLoading\(\);[\s\S]*?view\.goBack\(\);/.test(
+        s,
+      ) &&
+      /doUpdateVisitedHistory[\s\S]*?if \(mTurnedBack\.remove\(url\)\) return;[\s\S]*?TopLoadingStartEvent/.test(s),
+    fact: 'react-native-webview: a main-frame page outside mainFramePostPrefixes is stopped at onPageStarted and left',
+    fault: 'a POST that the site redirects out (307/308) would show the outside page inside the app',
   },
   {
     file: `${WEB_BROWSER}/WebBrowserModule.kt`,

@@ -196,6 +196,8 @@ describe.each([
     libraryWebView.native = native;
     run(() => engine.setJavaScriptEnabled(true));
     run(() => engine.addJavascriptInterface('QuelvoBasket', (text, origin) => received.push([text, origin])));
+    // Without them the web view would show no page at all.
+    run(() => engine.setMainFramePostPrefixes(['https://shop.example']));
     run(() => engine.loadUrl('https://shop.example/'));
   });
 
@@ -390,6 +392,40 @@ describe('the host on this engine, against the web view as it behaves on a devic
     expect(native.history).toHaveLength(landed === `${SITE}/` ? 1 : 2);
     expect(requestsOf(address)).toBe(requests);
     expect(native.requests.filter((r) => r.includes('elsewhere'))).toEqual([]);
+  });
+
+  test.each([
+    ['out of the site', 'https://elsewhere.example/welcome'],
+    ['to a host that extends the site host', 'https://shop.example.evil.test/welcome'],
+  ])(
+    'a site POST that the server redirects %s (307/308) is stopped as it starts and the form page comes back',
+    async (_, out) => {
+      run(() => native.click(`${SITE}/login`));
+      native.redirects.set(`${SITE}/login/submit`, out);
+      const scripts = scriptRuns();
+      run(() => native.post(`${SITE}/login/submit`));
+      // The POST was let through (the site's own), so only the net at onPageStarted saw the outside page.
+      expect(native.turnedBack).toEqual([out]);
+      expect(shown()).toBe(`${SITE}/login`);
+      // The outside entry is ahead of the page shown, where the back key never walks.
+      expect(native.history).toEqual([`${SITE}/`, `${SITE}/login`, out]);
+      expect(native.index).toBe(1);
+      expect(scriptRuns()).toBe(scripts + 1);
+      expect(controller.isLoading).toBe(false);
+      run(() => host.webView.goBack());
+      expect(shown()).toBe(`${SITE}/`);
+      // The host heard no start of the outside page, so its own second line never fired.
+      await act(async () => undefined);
+      expect(native.history.slice(0, 2)).toEqual([`${SITE}/`, `${SITE}/login`]);
+      expect(shown()).toBe(`${SITE}/`);
+    },
+  );
+
+  test('a site POST redirected inside the site lands there', () => {
+    native.redirects.set(`${SITE}/login/submit`, `${SITE}/account`);
+    run(() => native.post(`${SITE}/login/submit`));
+    expect(native.turnedBack).toEqual([]);
+    expect(shown()).toBe(`${SITE}/account`);
   });
 
   test.each([

@@ -27,6 +27,11 @@
 //   comes after its 250 ms wait, and loads the address as the page when that late answer allows it.
 // - POST navigations never reach the client (Android does not ask about them); the library
 //   (as patched) drops a main-frame POST outside `mainFramePostPrefixes`, leaving the page as it was.
+//   A POST that the site redirects out (307/308) is seen by no request check; the library (as
+//   patched) stops any main-frame page outside those prefixes at onPageStarted, before it paints,
+//   goes back to the last entry it may show, and reports no load start for it.
+// - Taps: the library (as patched) counts a request with a gesture and no redirect as a tap,
+//   whatever its frame: a tapped target=_blank link comes as a frame's navigation.
 // - Resource errors: the library reports failed page loads, HTTP errors of the page and SSL
 //   errors of its parts; all of them reach onReceivedError. Other failed parts it does not report.
 // - Named page objects are small scripts forwarding to window.ReactNativeWebView.postMessage,

@@ -35,6 +35,8 @@ export class FrameWebViewEngine implements WebViewEngine {
   private _ownLoad: string | undefined;
   /** Address of the navigation in flight, for a failed load whose document can't be read. */
   private _target: string | undefined;
+  /** A POST of the page was let through and no new document has been seen since. */
+  private _postLoad = false;
   /** The document whose page events have been reported. */
   private _doc: Document | undefined;
   private readonly _watch = new DocumentWatch(() => {
@@ -170,6 +172,7 @@ export class FrameWebViewEngine implements WebViewEngine {
     const win = doc.defaultView as FrameWindow | null;
     if (win) this._prepare(win, doc);
     this._depth.onNewDocument(win);
+    this._postLoad = false;
     reportDocumentStarted(doc, this._emit);
   }
 
@@ -180,6 +183,14 @@ export class FrameWebViewEngine implements WebViewEngine {
     this._watch.stop();
     const doc = documentOf(frame);
     if (doc && isEmptyDocument(doc)) return;
+    if (!doc && this._target === undefined && this._postLoad) {
+      // The answer to a POST let through is a page of another origin (a 307/308 out of the site):
+      // the joint history steps back in this frame, leaving that entry ahead, off the back key's way.
+      this._postLoad = false;
+      debugLog('Page stopped: the answer to a POST is a page of another origin');
+      window.history.back();
+      return;
+    }
     if (!doc) this._doc = undefined;
     const target = this._target ?? frame.src;
     this._ownLoad = undefined;
@@ -201,7 +212,10 @@ export class FrameWebViewEngine implements WebViewEngine {
         this._emit((c) => c.shouldOverrideUrlLoading(address, tap) || this.loadUrl(address)),
       download: (address) => this._emit((c) => c.onDownloadStart(address)),
       postAllowed: (address) => {
-        if (this._postPrefixes.some((prefix) => startsWithPrefix(address, prefix))) return true;
+        if (this._postPrefixes.some((prefix) => startsWithPrefix(address, prefix))) {
+          this._postLoad = true;
+          return true;
+        }
         debugLog(`POST blocked: ${address} is outside the site`);
         return false;
       },

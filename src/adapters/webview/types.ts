@@ -49,8 +49,10 @@ export interface WebViewEngine {
   evaluateJavascript(script: string): void;
   setWebViewClient(client: WebViewClient): void;
   /**
-   * The prefixes (startsWithPrefix) a POST of the page itself may go to; any other is dropped
-   * and the page stays. None until this is called.
+   * The prefixes (startsWithPrefix) a POST of the page itself may go to, and so the pages the
+   * main frame may show: any other POST is dropped and the page stays; a page elsewhere that
+   * commits all the same (a POST redirected out) is stopped where the engine can see it. None
+   * until this is called.
    */
   setMainFramePostPrefixes(prefixes: readonly string[]): void;
   canGoBack(): Promise<boolean>;

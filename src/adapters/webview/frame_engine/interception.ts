@@ -32,8 +32,8 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
     if (!link.target && link.hash && sameDocumentExceptHash(href, doc.URL)) return;
     event.preventDefault();
     if (link.hasAttribute('download')) hooks.download(href);
-    // As on Android, a link into another window comes as a new window, never as a tap.
-    else hooks.navigation(href, event.isTrusted && isSameWindow(link.target));
+    // As on Android with one window, a link into another window navigates this one, a tap too.
+    else hooks.navigation(href, event.isTrusted);
   };
   win.addEventListener('click', onClick, true);
   win.addEventListener('auxclick', onClick, true);
@@ -82,7 +82,9 @@ export function interceptNavigations(win: FrameWindow, doc: Document, hooks: Int
     configurable: true,
     writable: true,
     value: (url?: string | URL) => {
-      if (url !== undefined && String(url) !== '') hooks.navigation(new URL(String(url), doc.baseURI).href);
+      // A tap when the frame still has the user's activation, as a gesture carries it on Android.
+      const tap = (win.navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive === true;
+      if (url !== undefined && String(url) !== '') hooks.navigation(new URL(String(url), doc.baseURI).href, tap);
       return null;
     },
   });
@@ -114,8 +116,4 @@ function intoThisFrame(form: HTMLFormElement, submitter: HTMLElement | null): vo
   // The target is read after the submit event, so setting it here still counts.
   if (submitter?.hasAttribute('formtarget')) submitter.setAttribute('formtarget', '_self');
   if (form.target !== '' && form.target !== '_self') form.target = '_self';
-}
-
-function isSameWindow(target: string): boolean {
-  return target === '' || target === '_self' || target === '_top' || target === '_parent';
 }
