@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { buildWebBundle } from '../preview/bundle';
 import { CHROMIUM_ARGS, chromiumPath } from '../preview/chromium';
@@ -32,7 +32,9 @@ interface Sample {
   marker: number;
   paint: number;
   evaluation: number;
+  /** the renderer's JS heap after a full collection, with only the probe added (the same in all) */
   heap: number;
+  heapWithHelper: number;
 }
 
 interface AppSample extends Sample {
@@ -147,11 +149,23 @@ const waitInPage = (done: string): string => `new Promise((resolve, reject) => {
   check();
 })`;
 
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
+/**
+ * Page text evaluated through the DevTools protocol itself: Playwright's own evaluate would first
+ * load its evaluation helper into the page, and with it into the heap being measured.
+ */
+async function evaluate(cdp: CDPSession, expression: string): Promise<unknown> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value;
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
   return usedSize;
 }
 
@@ -208,18 +222,23 @@ async function coldLoad<T>(browser: Browser, { url, marker, done }: Target, tap 
   try {
     const page = await context.newPage();
     await page.addInitScript(probe(marker));
+    const cdp = await context.newCDPSession(page);
     await page.goto(url);
     try {
       // Waited for in the page itself: Playwright's own polling would load its injected script
       // (hundreds of kilobytes) into the heap being measured and run it every frame of the start.
-      await page.evaluate(waitInPage(done));
+      await evaluate(cdp, waitInPage(done));
     } catch (e) {
-      const seen = await page.evaluate('JSON.stringify(window.__bench)').catch(() => 'nothing');
+      const seen = await evaluate(cdp, 'JSON.stringify(window.__bench)').catch(() => 'nothing');
       throw new Error(`${url} did not finish its start (recorded: ${String(seen)}): ${String(e)}`);
     }
-    const sample = (await page.evaluate(COLLECT)) as Record<string, number | undefined>;
-    const heap = await heapAfterGc(page);
-    return { ...sample, heap, ...(tap ? { tap: await tabTap(page) } : {}) } as T;
+    const sample = (await evaluate(cdp, COLLECT)) as Record<string, number | undefined>;
+    const heap = await heapAfterGc(cdp);
+    // The former figure, for comparison: the same heap once Playwright's evaluation helper is in.
+    await page.evaluate('0');
+    const heapWithHelper = await heapAfterGc(cdp);
+    await cdp.detach();
+    return { ...sample, heap, heapWithHelper, ...(tap ? { tap: await tabTap(page) } : {}) } as T;
   } finally {
     await context.close();
   }
@@ -303,6 +322,9 @@ function report(r: Round, runs: number): void {
     console.log(ratioRow('first paint vs bare app', r.app, 'paint', r.bare, 'paint', ''));
     console.log(ratioRow('bundle evaluation at load vs bare app', r.app, 'evaluation', r.bare, 'evaluation', ''));
     console.log(ratioRow('JS heap after start vs bare app', r.app, 'heap', r.bare, 'heap', '≤ 1.7×', mib));
+    console.log(
+      ratioRow("  the same with Playwright's helper in", r.app, 'heapWithHelper', r.bare, 'heapWithHelper', '', mib),
+    );
     console.log(ratioRow("tab tap to page's first paint vs src change", r.app, 'tap', r.app, 'plain', '≤ 1.1×'));
   } else {
     console.log(ratioRow('bar drawn vs download floor', r.app, 'marker', r.floor, 'marker', '≤ 1.05×'));

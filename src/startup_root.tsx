@@ -2,6 +2,7 @@
 // when start-up cannot go on.
 import { Component, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
+import { afterPresent } from './adapters/frame_timing';
 import { debugError } from './debug_console';
 import { StartupFailed, StartupWaiting } from './startup_screen';
 import { useRetryWhenOnline } from './use_retry_when_online';
@@ -48,8 +49,8 @@ export function StartupRoot({ startup }: { startup: StartupAttempts }): ReactEle
     };
   }, [startup]);
 
-  // After the commit, so that nothing of it lies between a phase's render and its frame.
-  useEffect(() => startup.shown(phase.kind), [startup, phase.kind]);
+  // Once the phase's frame is presented, so that nothing it starts lies between its render and its frame.
+  useEffect(() => afterPresent(() => startup.shown(phase.kind)), [startup, phase.kind]);
 
   const retry = useCallback(() => {
     setPhase({ kind: 'waiting' });

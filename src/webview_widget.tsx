@@ -2,6 +2,7 @@
 import { createElement, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { afterPresent } from './adapters/frame_timing';
 import * as handOffs from './adapters/hand_off';
 import type { HandOffAdapter } from './adapters/hand_off_types';
 import { createWebViewEngine } from './adapters/webview';
@@ -40,10 +41,10 @@ export interface HostWebView {
 
 const HostView = observer(function HostView({ host }: { host: WebviewWidget }): ReactElement {
   const failed = host.setUpFailed;
-  // The web view is made and sent to its first page in the frame after the bar's, not inside
-  // it; the loading layer covers its place meanwhile.
+  // The web view is made and sent to its first page once the bar's frame is presented, not
+  // inside it; the loading layer covers its place meanwhile.
   const [mounted, setMounted] = useState(false);
-  useEffect(() => setMounted(true), []);
+  useEffect(() => afterPresent(() => setMounted(true)), []);
   // Before paint, so that a failed set-up shows its placeholder without a flash of the view.
   useLayoutEffect(() => {
     if (mounted) host.setUp();

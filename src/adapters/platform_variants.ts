@@ -22,6 +22,9 @@ import type * as deviceIdWeb from './device_id.web';
 import type * as focusReturn from './focus_return';
 import type { FocusReturnAdapter } from './focus_return_types';
 import type * as focusReturnWeb from './focus_return.web';
+import type * as frameTiming from './frame_timing';
+import type { FrameTimingAdapter } from './frame_timing_types';
+import type * as frameTimingWeb from './frame_timing.web';
 import type * as handOff from './hand_off';
 import type { HandOffAdapter } from './hand_off_types';
 import type * as handOffWeb from './hand_off.web';
@@ -55,6 +58,8 @@ export type PlatformVariants = [
   Implements<ConnectivityAdapter, typeof connectivityWeb>,
   Implements<DeviceIdAdapter, typeof deviceId>,
   Implements<DeviceIdAdapter, typeof deviceIdWeb>,
+  Implements<FrameTimingAdapter, typeof frameTiming>,
+  Implements<FrameTimingAdapter, typeof frameTimingWeb>,
   Implements<HandOffAdapter, typeof handOff>,
   Implements<HandOffAdapter, typeof handOffWeb>,
   Implements<FocusReturnAdapter, typeof focusReturn>,

@@ -1,0 +1,9 @@
+// The frame timing adapter's contract (frame_timing.ts, frame_timing.web.ts).
+
+export interface FrameTimingAdapter {
+  /**
+   * Runs `run` once the frame of the commit just made is presented, or at once where running it
+   * cannot hold that frame up. Returns a function that cancels it if it has not run.
+   */
+  afterPresent(run: () => void): () => void;
+}
