@@ -121,6 +121,17 @@ describe("a site's published file", () => {
     ],
     ['no JSON', json('{statements', 200), /is not JSON$/],
     ['an object, not a list', json({ relation: [] }), /is not a JSON list/],
+    ['longer than the bound', json(`[${' '.repeat(512 * 1024)}]`), /is longer than 524288 bytes$/],
+    [
+      // Read whole, an answer that never ends would hold the check until its time-out.
+      'an endless answer, without a declared length',
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('[');
+        res.write(' '.repeat(512 * 1024));
+      },
+      /is longer than 524288 bytes$/,
+    ],
   ])('%s', async (_, handler, problem) => {
     server.handle(handler);
     const problems = await checkPublishedAssetLinks(LINKS, { originFor: () => server.origin, fetch: nodeFetch });

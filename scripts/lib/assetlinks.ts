@@ -1,5 +1,6 @@
 // Android App Links: the /.well-known/assetlinks.json each shop's site must publish for its
 // hosts, and the check that the published one lets Android verify the app's intent filter.
+import { BodyTooLargeError, readBody } from '../../src/adapters/http_body';
 import { checkAppLinkHosts, checkSigningFingerprints } from './build_env';
 import type { Shop } from './shop_list';
 
@@ -91,9 +92,14 @@ async function fetchProblem(
   timeoutMs: number,
 ): Promise<string | undefined> {
   let response: Response;
+  // Ends the request once the body passes the bound.
+  const tooLong = new AbortController();
   try {
     // Android follows no redirect for this file.
-    response = await client(url, { redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
+    response = await client(url, {
+      redirect: 'manual',
+      signal: AbortSignal.any([AbortSignal.timeout(timeoutMs), tooLong.signal]),
+    });
   } catch (e) {
     const cause = (e as { cause?: { code?: string; message?: string; errors?: { code?: string }[] } }).cause;
     const why = cause?.code ?? cause?.errors?.[0]?.code ?? cause?.message ?? (e as Error).message;
@@ -112,7 +118,13 @@ async function fetchProblem(
     await response.body?.cancel();
     return `is served as ${type || 'no content type'}, not application/json`;
   }
-  const text = await response.text();
-  if (text.length > MAX_BYTES) return `is longer than ${MAX_BYTES} bytes`;
-  return assetLinksProblem(text, links);
+  let bytes: Uint8Array;
+  try {
+    // Read no further than the bound: a site's endless answer must not fill this machine's memory.
+    bytes = await readBody(response, MAX_BYTES, () => tooLong.abort());
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) return `is longer than ${MAX_BYTES} bytes`;
+    return `could not be read: ${(e as Error).name === 'TimeoutError' ? `no answer in ${timeoutMs / 1000} s` : (e as Error).message}`;
+  }
+  return assetLinksProblem(new TextDecoder().decode(bytes), links);
 }
