@@ -4,8 +4,6 @@
 import { shellQuote } from './printable';
 import { SHOP_KEYS, type Shop } from './shop_list';
 
-export { shellQuote };
-
 export type Profile = 'store' | 'internal';
 
 export interface Step {
@@ -28,9 +26,16 @@ export interface BuildOptions {
 // Read by the build wherever it runs; the services file travels as an EAS file variable.
 const SYNCED = Object.values(SHOP_KEYS).filter((v) => v !== 'SHELL_GOOGLE_SERVICES_FILE');
 
+/** verify:android with the shop's settings: the first step of its builds and of its updates. */
+export const androidChecksStep = (shop: Shop): Step => ({
+  title: 'the Android checks of this build',
+  command: ['npm', 'run', 'verify:android'],
+  env: shop.env,
+});
+
 export function buildSteps(shop: Shop, options: BuildOptions): Step[] {
   const env = shop.env;
-  const steps: Step[] = [{ title: 'the Android checks of this build', command: ['npm', 'run', 'verify:android'], env }];
+  const steps: Step[] = [androidChecksStep(shop)];
   // The value is joined to its option, so that one shaped like an option (--scope=account)
   // cannot be read as one.
   const create = (name: string, value: string, type: 'string' | 'file', visibility: string): Step => ({

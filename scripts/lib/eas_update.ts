@@ -1,7 +1,7 @@
 // What publishing the current shell to one shop takes: the checks of its build (verify:android
 // with the shop's settings), then eas update to the channel its store builds listen on. The
 // bundle is made on this machine, so the shop's settings are in the command's environment.
-import type { Step } from './eas_build';
+import { androidChecksStep, type Step } from './eas_build';
 import type { Shop } from './shop_list';
 
 export interface UpdateOptions {
@@ -15,9 +15,8 @@ export interface UpdateOptions {
 }
 
 export function updateSteps(shop: Shop, options: UpdateOptions): Step[] {
-  const env = shop.env;
   return [
-    { title: 'the Android checks of this build', command: ['npm', 'run', 'verify:android'], env },
+    androidChecksStep(shop),
     {
       title: `the update on the ${options.channel} channel`,
       command: [
@@ -35,7 +34,7 @@ export function updateSteps(shop: Shop, options: UpdateOptions): Step[] {
         options.privateKeyPath,
         '--non-interactive',
       ],
-      env,
+      env: shop.env,
     },
   ];
 }

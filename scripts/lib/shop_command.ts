@@ -5,8 +5,8 @@ import { resolve } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
-import { commandLine, shellQuote, shownValue, type Step } from './eas_build';
-import { printable } from './printable';
+import { commandLine, shownValue, type Step } from './eas_build';
+import { printable, shellQuote } from './printable';
 import { readShopListArgument, settingLine, ShopListError, type Shop } from './shop_list';
 
 export const projectRoot = resolve(__dirname, '..', '..');
