@@ -4,7 +4,7 @@
 // has no usable App Links settings, 2 for a wrong command line or a list that cannot be read.
 import { appLinksOf, ASSET_LINKS_PATH, assetLinksDocument } from './lib/assetlinks';
 import { runCommand } from './lib/run_command';
-import { readListOrSay } from './lib/shop_command';
+import { isShop, readListOrSay } from './lib/shop_command';
 import { settingLine } from './lib/shop_list';
 
 const USAGE = 'usage: npm run shops:assetlinks -- [shops.json] [--shop ID]';
@@ -22,11 +22,7 @@ async function main(args: string[]): Promise<number> {
   }
   const shops = readListOrSay(file);
   if (!shops) return 2;
-  const chosen = shops.filter((s) =>
-    only === undefined
-      ? s.env.SHELL_APP_LINK_HOSTS !== undefined
-      : s.id === only || s.env.SHELL_ANDROID_PACKAGE === only,
-  );
+  const chosen = shops.filter((s) => (only === undefined ? s.env.SHELL_APP_LINK_HOSTS !== undefined : isShop(s, only)));
   if (chosen.length === 0) {
     console.error(only === undefined ? `${file}: no shop has appLinkHosts` : `${file}: no shop ${only}`);
     return 1;

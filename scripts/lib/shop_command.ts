@@ -24,6 +24,9 @@ export function readListOrSay(file: string): Shop[] | undefined {
   }
 }
 
+/** Whether `id` names the shop, as --shop does: its console id or its package. */
+export const isShop = (shop: Shop, id: string) => shop.id === id || shop.env.SHELL_ANDROID_PACKAGE === id;
+
 export interface ShopCommandOptions {
   file: string;
   shop: string | undefined;
@@ -72,7 +75,7 @@ export function shopsOfCommandLine<T extends ShopCommandOptions>(
   if (!shops) return 2;
   if (options.shop === undefined) return { options, shops };
   const id = options.shop;
-  const chosen = shops.filter((s) => s.id === id || s.env.SHELL_ANDROID_PACKAGE === id);
+  const chosen = shops.filter((s) => isShop(s, id));
   if (chosen.length === 0) {
     console.error(`no shop with the console id or package ${printable(id)} in ${options.file}`);
     return 2;
