@@ -47,3 +47,15 @@ test('shops:assetlinks prints each shop file with where it goes; a shop without 
   const none = await run([file, '--shop', 'com.b.app']);
   expect(none).toEqual({ code: 1, out: '', err: 'Shop0000000000000000B2: no App Links: appLinkHosts is not set\n' });
 }, 30_000);
+
+test('a console id with a control character is printed escaped', async () => {
+  const file = listFile([
+    shopEntry('Shop\u001b[2J000000000B3', { appLinkHosts: 'shop.example', appSigningSha256: PLAY }),
+    shopEntry('Shop\u001b[2J000000000B4', { androidPackage: 'com.b.app', appLinkHosts: 'https://b.example' }),
+  ]);
+  const { code, out, err } = await run([file]);
+  expect(code).toBe(1);
+  expect(out).toContain('# Shop\\x1b[2J000000000B3 (com.example.shopshell): serve');
+  expect(err).toMatch(/^Shop\\x1b\[2J000000000B4: no App Links: appLinkHosts: /);
+  expect(out + err).not.toContain('\u001b');
+}, 30_000);
