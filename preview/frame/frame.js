@@ -69,13 +69,17 @@
     }, 5000);
   }
 
+  // A path is taken as a page of this preview; anything else is sent as it stands.
+  function pageAddress(given) {
+    return given.startsWith('/') ? window.location.origin + given : given;
+  }
+
   const linkForm = document.getElementById('link-form');
   linkForm.addEventListener('submit', function (event) {
     event.preventDefault();
     const given = String(new FormData(linkForm).get('url') || '').trim();
     if (!given) return;
-    // A path is taken as a page of this preview; anything else is sent as it stands.
-    const url = given.startsWith('/') ? window.location.origin + given : given;
+    const url = pageAddress(given);
     const output = document.getElementById('link-result');
     if (!closed.hidden) {
       closed.hidden = true;
@@ -122,8 +126,7 @@
       image: form.get('image') === 'on',
       tapped: tapped,
     };
-    // A path is taken as a page of this preview; anything else is sent as it stands.
-    if (page) message.url = page.startsWith('/') ? window.location.origin + page : page;
+    if (page) message.url = pageAddress(page);
     report(
       document.getElementById('push-result'),
       control('push', message).then(function (a) {
