@@ -8,7 +8,7 @@ import { BASKET_EVENT, BASKET_KEY, SHOP_PATH, SUBSCRIBE_PATH } from './demo_conf
 export interface Reply {
   status: number;
   type: string;
-  body: string;
+  body: string | Uint8Array;
 }
 
 interface Product {

@@ -92,6 +92,20 @@ describe('the demo static-content host', () => {
       expect(JSON.parse(config.body).data.siteBaseUrl).toBe(`http://127.0.0.1:${ownServer.port}/shop/`);
       // No inject.js in the directory: the app gets a status other than 200, as from a real host.
       expect((await get(ownServer, SCRIPT_PATH)).status).toBe(404);
+      // The rest of a file goes out byte for byte, a BOM and bytes that are not UTF-8 too.
+      const raw = (text: string) =>
+        Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text), Buffer.from([0xff])]);
+      writeFileSync(path.join(own, 'inject.js'), raw(`fetch('${ORIGIN_PLACEHOLDER}/x');`));
+      const served = await new Promise<Buffer>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: ownServer.port, path: SCRIPT_PATH }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve(Buffer.concat(chunks)));
+          })
+          .on('error', reject);
+      });
+      expect(served).toEqual(raw(`fetch('http://127.0.0.1:${ownServer.port}/x');`));
     } finally {
       await ownServer.close();
     }

@@ -27,6 +27,24 @@ const FRAME_DIR = path.join(__dirname, 'frame');
 /** Text in a shop's own config.json or inject.js that becomes the preview's origin. */
 export const ORIGIN_PLACEHOLDER = '{{PREVIEW_ORIGIN}}';
 
+/**
+ * The file's bytes with each placeholder made `origin`, or undefined when it has none. The rest
+ * stays byte for byte: the app must see what a shop's server would send, BOM and bad UTF-8 too.
+ */
+export function fillPreviewOrigin(bytes: Uint8Array, origin: string): Buffer | undefined {
+  const placeholder = Buffer.from(ORIGIN_PLACEHOLDER);
+  const buffer = Buffer.from(bytes);
+  if (!buffer.includes(placeholder)) return undefined;
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (let i = buffer.indexOf(placeholder); i !== -1; i = buffer.indexOf(placeholder, at)) {
+    parts.push(buffer.subarray(at, i), Buffer.from(origin));
+    at = i + placeholder.length;
+  }
+  parts.push(buffer.subarray(at));
+  return Buffer.concat(parts);
+}
+
 export type FailableFile = 'config.json' | 'inject.js';
 
 export interface PreviewState {
@@ -265,9 +283,9 @@ export async function startPreviewServer(options: PreviewOptions = {}): Promise<
       const body = name === 'config.json' ? JSON.stringify(demoConfigDocument(origin), null, 2) : DEMO_INJECT_SCRIPT;
       return { status: 200, type, body };
     }
-    const body = await fs.readFile(path.join(configDir, name), 'utf8').catch(() => undefined);
+    const body = await fs.readFile(path.join(configDir, name)).catch(() => undefined);
     if (body === undefined) return text(404, `${name} is not in ${configDir}`);
-    return { status: 200, type, body: body.split(ORIGIN_PLACEHOLDER).join(origin) };
+    return { status: 200, type, body: fillPreviewOrigin(body, origin) ?? body };
   }
 
   /** Requests the app makes of "the network": subject to the offline switch and the latency. */

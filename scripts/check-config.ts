@@ -3,7 +3,7 @@
 // a file or from a URL, fetched as the app fetches it, and lists every problem at once.
 // Exit 0 when the app accepts the document (warnings may still be listed), 1 when it does not,
 // 2 for a wrong command line.
-import { DEFAULT_PORT, ORIGIN_PLACEHOLDER } from '../preview/server';
+import { DEFAULT_PORT, fillPreviewOrigin, ORIGIN_PLACEHOLDER } from '../preview/server';
 import { checkDocumentBytes, formatProblems, isAccepted } from './lib/config_check';
 import { readConfigSource } from './lib/config_source';
 import { printable } from './lib/printable';
@@ -26,7 +26,7 @@ export async function checkConfigCommand(args: string[], out: CommandOutput = co
   let read = await readConfigSource(source);
   const notes: string[] = [];
   if (read instanceof Uint8Array) {
-    const filled = previewOriginFilled(read);
+    const filled = fillPreviewOrigin(read, PREVIEW_ORIGIN);
     if (filled) {
       read = filled;
       notes.push(`${ORIGIN_PLACEHOLDER} filled in with ${PREVIEW_ORIGIN}, as npm start -- --config-dir serves it`);
@@ -49,21 +49,6 @@ export async function checkConfigCommand(args: string[], out: CommandOutput = co
 
 /** The preview's address at its default port: what a file for --config-dir gets in place of the placeholder. */
 const PREVIEW_ORIGIN = `http://127.0.0.1:${DEFAULT_PORT}`;
-
-/** The document as the preview hands it to the app, when it is one written for the preview. */
-function previewOriginFilled(bytes: Uint8Array): Uint8Array | undefined {
-  const placeholder = Buffer.from(ORIGIN_PLACEHOLDER);
-  const buffer = Buffer.from(bytes);
-  if (!buffer.includes(placeholder)) return undefined;
-  const parts: Buffer[] = [];
-  let at = 0;
-  for (let i = buffer.indexOf(placeholder); i !== -1; i = buffer.indexOf(placeholder, at)) {
-    parts.push(buffer.subarray(at, i), Buffer.from(PREVIEW_ORIGIN));
-    at = i + placeholder.length;
-  }
-  parts.push(buffer.subarray(at));
-  return new Uint8Array(Buffer.concat(parts));
-}
 
 /** The back key's policy in words: its key's name reads the other way round. */
 function backKeyNotes(bytes: Uint8Array): string[] {
