@@ -5,8 +5,11 @@
 // (expo-file-system's has no bound) from widening it when Gradle merges the manifests.
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import { BOUNDED_PERMISSIONS } from '../scripts/lib/android_checks';
+
 export const DOWNLOAD_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
-export const DOWNLOAD_PERMISSION_MAX_SDK = '28';
+// The bound verify:android requires, so that the two cannot drift apart.
+const MAX_SDK = BOUNDED_PERMISSIONS[DOWNLOAD_PERMISSION]!;
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -20,7 +23,7 @@ export function declareDownloadPermission(manifest: Manifest): Manifest {
     {
       $: {
         'android:name': DOWNLOAD_PERMISSION,
-        'android:maxSdkVersion': DOWNLOAD_PERMISSION_MAX_SDK,
+        'android:maxSdkVersion': MAX_SDK,
         'tools:node': 'replace',
       } as (typeof others)[number]['$'],
     },
