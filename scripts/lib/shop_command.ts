@@ -7,7 +7,7 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import { commandLine, shownValue, type Step } from './eas_build';
 import { printable, shellQuote } from './printable';
-import { readShopListArgument, settingLine, ShopListError, type Shop } from './shop_list';
+import { listProblems, readShopListArgument, ShopListError, type Shop } from './shop_list';
 
 export const projectRoot = resolve(__dirname, '..', '..');
 
@@ -122,10 +122,7 @@ export function runShops(shops: Shop[], { dryRun, heading, done, steps }: ShopRu
   for (const shop of shops) {
     console.log();
     say(`shop ${shop.id} (${shop.env.SHELL_APP_NAME ?? '?'}, ${shop.env.SHELL_ANDROID_PACKAGE ?? '?'}), ${heading}`);
-    const problems = [
-      ...shop.settings.map((p) => `settings: ${settingLine(p)}`),
-      ...('path' in shop.servicesFile ? [] : [`services file: ${shop.servicesFile.problem}`]),
-    ];
+    const problems = listProblems(shop);
     if (problems.length) {
       failed++;
       for (const p of problems) say(`  not ${done}: ${p}`);

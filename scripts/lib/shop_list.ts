@@ -216,3 +216,11 @@ export function readShopListArgument(file: string): Shop[] {
 export function settingLine(problem: SettingProblem): string {
   return `${problem.key}: ${problem.reason}`;
 }
+
+/** The shop's problems of the list, settings first, each as a line of the shop commands. */
+export function listProblems(shop: Shop): string[] {
+  return [
+    ...shop.settings.map((p) => `settings: ${settingLine(p)}`),
+    ...('path' in shop.servicesFile ? [] : [`services file: ${shop.servicesFile.problem}`]),
+  ];
+}

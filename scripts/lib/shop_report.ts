@@ -4,7 +4,7 @@ import { appLinksOf, checkPublishedAssetLinks, type FetchOptions } from './asset
 import { checkDocumentBytes, formatProblems, isAccepted } from './config_check';
 import { readConfigSource } from './config_source';
 import { printable } from './printable';
-import { settingLine, type Shop } from './shop_list';
+import { listProblems, settingLine, type Shop } from './shop_list';
 
 export interface ShopReport {
   shop: Shop;
@@ -102,8 +102,7 @@ export function formatReport(reports: readonly ShopReport[]): string[] {
   for (const report of reports.filter((r) => !r.ok)) {
     const { shop } = report;
     lines.push('', `${shop.id} (shop #${shop.position}):`);
-    for (const p of shop.settings) lines.push(`  settings: ${settingLine(p)}`);
-    if (!('path' in shop.servicesFile)) lines.push(`  services file: ${shop.servicesFile.problem}`);
+    for (const p of listProblems(shop)) lines.push(`  ${p}`);
     if (!report.configurationOk) for (const p of report.configuration) lines.push(`  configuration: ${p}`);
     for (const p of report.appLinks ?? []) lines.push(`  app links: ${p}`);
   }
