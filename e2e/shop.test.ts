@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { SUBSCRIBE_PATH } from '../preview/demo_config';
 import { OUTSIDE_URL, TEL_URL } from '../preview/demo_shop';
 import { REDIRECTED_POST_PATH } from '../preview/server';
-import { Preview } from './harness';
+import { Preview, sleep } from './harness';
 
 // The app hands on one address per tap: taps closer together than this open only the first.
 const HAND_OFF_GAP_MS = 1000;
@@ -116,7 +116,7 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
       ['#mail-link', 'Would open: mailto:destek@example.com'],
       ['#outside-link', `Custom Tab: ${OUTSIDE_URL}`],
     ] as const) {
-      await new Promise((resolve) => setTimeout(resolve, HAND_OFF_GAP_MS));
+      await sleep(HAND_OFF_GAP_MS);
       await preview.shop.locator(link).click();
       await handOff.getByText(shown, { exact: true }).waitFor();
     }
@@ -163,11 +163,11 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
       link.click();
       setTimeout(() => window.open('https://www.example.com/untapped-open'), wait);
     }, ACTIVATION_MS);
-    await new Promise((resolve) => setTimeout(resolve, ACTIVATION_MS + 500));
+    await sleep(ACTIVATION_MS + 500);
     assert.equal(await handOff.getByText(/untapped/).count(), 0, 'nothing handed on without a tap');
     await preview.shop.locator('#blank-link').click();
     await handOff.getByText('Custom Tab: https://www.example.com/instagram', { exact: true }).waitFor();
-    await new Promise((resolve) => setTimeout(resolve, HAND_OFF_GAP_MS));
+    await sleep(HAND_OFF_GAP_MS);
     await preview.shop.locator('#open-button').click();
     await handOff.getByText('Would open: https://wa.me/905551234567', { exact: true }).waitFor();
     assert.equal(await preview.shopPath(), '/shop/hesabim');
@@ -179,7 +179,7 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
   it('hands nothing on for a navigation by script, however often', async () => {
     await preview.tapTab(0);
     await preview.settledOn('/shop/');
-    await new Promise((resolve) => setTimeout(resolve, HAND_OFF_GAP_MS));
+    await sleep(HAND_OFF_GAP_MS);
     const frame = await preview.shopFrame();
     await frame.evaluate((tel) => {
       for (let i = 0; i < 5; i++) window.location.href = tel;
@@ -239,7 +239,7 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await preview.settledOn('/shop/kategoriler');
     const loadId = await preview.loadId();
     await frame.evaluate(() => window.history.pushState({}, '', '/shop/kategoriler#mutfak-filtresi'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     assert.equal(await preview.app.getByTestId('loading-layer').count(), 0, 'a history push is no page load');
     assert.equal(await preview.loadId(), loadId);
   });
@@ -295,7 +295,7 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
       window.open('https://www.example.com/opened');
     });
     await preview.shop.locator('#outside-popup').click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     assert.equal(await preview.shopPath(), '/shop/hesabim');
     assert.equal(await preview.loadId(), before, 'the page stayed as it was');
     assert.equal(preview.context.pages().length, 1, 'no new window');
