@@ -2,10 +2,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Frame } from 'playwright-core';
+
 import { SUBSCRIBE_PATH } from '../preview/demo_config';
 import { OUTSIDE_URL, TEL_URL } from '../preview/demo_shop';
 import { REDIRECTED_POST_PATH } from '../preview/server';
 import { Preview, sleep } from './harness';
+
+/** Puts a link that opens a new window (target=_blank) on the page in the frame. */
+const addBlankLink = (frame: Frame, href: string, id: string, text: string) =>
+  frame.evaluate(
+    ([href, id, text]) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.target = '_blank';
+      link.id = id;
+      link.textContent = text;
+      document.body.append(link);
+    },
+    [href, id, text] as const,
+  );
 
 // The app hands on one address per tap: taps closer together than this open only the first.
 const HAND_OFF_GAP_MS = 1000;
@@ -140,17 +156,13 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await preview.settledOn('/shop/hesabim');
     const before = await preview.loadId();
     const frame = await preview.shopFrame();
+    await addBlankLink(frame, 'https://www.example.com/instagram', 'blank-link', 'Instagram');
     await frame.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = 'https://www.example.com/instagram';
-      link.target = '_blank';
-      link.id = 'blank-link';
-      link.textContent = 'Instagram';
       const button = document.createElement('button');
       button.id = 'open-button';
       button.textContent = 'WhatsApp';
       button.addEventListener('click', () => window.open('https://wa.me/905551234567'));
-      document.body.append(link, button);
+      document.body.append(button);
     });
     const handOff = preview.page.locator('#hand-off');
     // A script's click on the link, and a window.open once the frame's activation (5 s in
@@ -285,15 +297,8 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await submit('https://www.example.com/collect', '', 'script');
     await submit('https://www.example.com/collect', '_blank', 'button');
     await submit('https://www.example.com/collect', '_blank', 'script');
-    await frame.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = 'https://www.example.com/popup';
-      link.target = '_blank';
-      link.id = 'outside-popup';
-      link.textContent = 'popup';
-      document.body.append(link);
-      window.open('https://www.example.com/opened');
-    });
+    await addBlankLink(frame, 'https://www.example.com/popup', 'outside-popup', 'popup');
+    await frame.evaluate(() => window.open('https://www.example.com/opened'));
     await preview.shop.locator('#outside-popup').click();
     await sleep(300);
     assert.equal(await preview.shopPath(), '/shop/hesabim');
