@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { readShopList } from '../scripts/lib/shop_list';
 import { formatReport, type ShopReport } from '../scripts/lib/shop_report';
+import { shopEntry } from '../test/shop_entry';
 import { median } from './stats';
 
 const QUICK = process.argv.includes('--quick');
@@ -35,17 +36,14 @@ try {
     writeFileSync(
       list,
       JSON.stringify({
-        shops: numbers.map((n) => ({
-          consoleAppId: consoleId(n),
-          configBaseUrl: `https://static.builder.example/${consoleId(n)}/v_3_20/`,
-          subscribeEndpointUrl: `https://console.builder.example/mobile-app/${consoleId(n)}/kestrova-membership/subscribe`,
-          appName: `Shop ${n}`,
-          androidPackage: pkg(n),
-          appVersion: '1.0.0',
-          versionCode: 1,
-          googleServicesFile: `services-${size}.json`,
-          easProjectId: uuid(n),
-        })),
+        shops: numbers.map((n) =>
+          shopEntry(consoleId(n), {
+            appName: `Shop ${n}`,
+            androidPackage: pkg(n),
+            googleServicesFile: `services-${size}.json`,
+            easProjectId: uuid(n),
+          }),
+        ),
       }),
     );
     return { size, list };

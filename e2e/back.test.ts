@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEMO_INJECT_SCRIPT, demoConfigDocument } from '../preview/demo_config';
 import { ORIGIN_PLACEHOLDER } from '../preview/server';
-import { Preview } from './harness';
+import { Preview, sleep } from './harness';
 
 describe('back key, with a config that lets the app close', { timeout: 90_000 }, () => {
   let preview: Preview;
@@ -50,7 +50,7 @@ describe('back key, with a config that lets the app close', { timeout: 90_000 },
       window.parent.postMessage({ type: 'preview-back' }, '*');
       window.parent.parent.postMessage({ type: 'preview-exit' }, '*');
     });
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await sleep(700);
     assert.equal(await preview.shopPath(), '/shop/urun/1');
     assert.equal(await preview.page.locator('#closed').isHidden(), true);
   });
@@ -82,7 +82,7 @@ describe('back key, with a config from --config-dir that keeps the app open', { 
 
     await preview.pressBack();
     await preview.pressBack();
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await sleep(700);
     assert.equal(await preview.page.locator('#closed').isHidden(), true, 'the app stays open');
     assert.equal(await preview.shopPath(), '/shop/');
     assert.equal(await preview.loadId(), loadId, 'nothing changed');

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { previewSettledOnline, type Preview } from './harness';
+import { previewSettledOnline, sleep, type Preview } from './harness';
 
 describe('feedback on a slow network', { timeout: 90_000 }, () => {
   let preview: Preview;
@@ -13,7 +13,7 @@ describe('feedback on a slow network', { timeout: 90_000 }, () => {
     await preview.withLatency(2500, async () => {
       const tapped = Date.now();
       await preview.tapTab(1);
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await sleep(600);
       await preview.screenshot('issue25-1-tap-slow-network');
       assert.equal(await app.getByTestId('loading-layer').count(), 1, 'the loading layer 600 ms after the tap');
       assert.equal(await preview.shopPath(), '/shop/', 'the old page still shows');
@@ -35,7 +35,7 @@ describe('feedback on a slow network', { timeout: 90_000 }, () => {
     await preview.page.keyboard.press('Shift+Tab');
     await preview.page.keyboard.press('Tab');
     await banner.focus();
-    await new Promise((resolve) => setTimeout(resolve, 4500));
+    await sleep(4500);
     await preview.screenshot('issue25-2-focused-banner');
     assert.equal(await banner.count(), 1, 'the focused banner is still there after 4.5 s');
     await preview.page.keyboard.press('Enter');
@@ -51,7 +51,7 @@ describe('feedback on a slow network', { timeout: 90_000 }, () => {
     const banner = app.getByTestId('banner');
     await banner.waitFor();
     await banner.hover();
-    await new Promise((resolve) => setTimeout(resolve, 4500));
+    await sleep(4500);
     assert.equal(await banner.count(), 1, 'the hovered banner is still there after 4.5 s');
     await preview.page.mouse.move(5, 5);
     await banner.waitFor({ state: 'detached', timeout: 5000 });

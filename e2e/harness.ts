@@ -18,6 +18,9 @@ import { ensureWebBundle } from '../preview/bundle';
 import { CHROMIUM_ARGS, chromiumPath } from '../preview/chromium';
 import { PROJECT_DIR, startPreviewServer, type PreviewServer } from '../preview/server';
 
+/** A real wait, for what only the browser's own clock can show. */
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export const RESULTS_DIR = path.join(PROJECT_DIR, 'test-results');
 
 const isLoopback = (address: string): boolean => {
@@ -178,7 +181,7 @@ export class Preview {
     for (;;) {
       if (await check()) return;
       if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await sleep(50);
     }
   }
 

@@ -2,10 +2,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { previewSettledOnline, type Preview } from './harness';
+import { previewSettledOnline, sleep, type Preview } from './harness';
 
 const NOTICE = 'İnternet bağlantısı yok!';
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('offline notice and push banners', { timeout: 90_000 }, () => {
   let preview: Preview;

@@ -2,10 +2,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Frame } from 'playwright-core';
+
 import { SUBSCRIBE_PATH } from '../preview/demo_config';
 import { OUTSIDE_URL, TEL_URL } from '../preview/demo_shop';
 import { REDIRECTED_POST_PATH } from '../preview/server';
-import { Preview } from './harness';
+import { Preview, sleep } from './harness';
+
+/** Puts a link that opens a new window (target=_blank) on the page in the frame. */
+const addBlankLink = (frame: Frame, href: string, id: string, text: string) =>
+  frame.evaluate(
+    ([href, id, text]) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.target = '_blank';
+      link.id = id;
+      link.textContent = text;
+      document.body.append(link);
+    },
+    [href, id, text] as const,
+  );
 
 // The app hands on one address per tap: taps closer together than this open only the first.
 const HAND_OFF_GAP_MS = 1000;
@@ -116,7 +132,7 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
       ['#mail-link', 'Would open: mailto:destek@example.com'],
       ['#outside-link', `Custom Tab: ${OUTSIDE_URL}`],
     ] as const) {
-      await new Promise((resolve) => setTimeout(resolve, HAND_OFF_GAP_MS));
+      await sleep(HAND_OFF_GAP_MS);
       await preview.shop.locator(link).click();
       await handOff.getByText(shown, { exact: true }).waitFor();
     }
@@ -140,17 +156,13 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await preview.settledOn('/shop/hesabim');
     const before = await preview.loadId();
     const frame = await preview.shopFrame();
+    await addBlankLink(frame, 'https://www.example.com/instagram', 'blank-link', 'Instagram');
     await frame.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = 'https://www.example.com/instagram';
-      link.target = '_blank';
-      link.id = 'blank-link';
-      link.textContent = 'Instagram';
       const button = document.createElement('button');
       button.id = 'open-button';
       button.textContent = 'WhatsApp';
       button.addEventListener('click', () => window.open('https://wa.me/905551234567'));
-      document.body.append(link, button);
+      document.body.append(button);
     });
     const handOff = preview.page.locator('#hand-off');
     // A script's click on the link, and a window.open once the frame's activation (5 s in
@@ -163,11 +175,11 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
       link.click();
       setTimeout(() => window.open('https://www.example.com/untapped-open'), wait);
     }, ACTIVATION_MS);
-    await new Promise((resolve) => setTimeout(resolve, ACTIVATION_MS + 500));
+    await sleep(ACTIVATION_MS + 500);
     assert.equal(await handOff.getByText(/untapped/).count(), 0, 'nothing handed on without a tap');
     await preview.shop.locator('#blank-link').click();
     await handOff.getByText('Custom Tab: https://www.example.com/instagram', { exact: true }).waitFor();
-    await new Promise((resolve) => setTimeout(resolve, HAND_OFF_GAP_MS));
+    await sleep(HAND_OFF_GAP_MS);
     await preview.shop.locator('#open-button').click();
     await handOff.getByText('Would open: https://wa.me/905551234567', { exact: true }).waitFor();
     assert.equal(await preview.shopPath(), '/shop/hesabim');
@@ -179,7 +191,7 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
   it('hands nothing on for a navigation by script, however often', async () => {
     await preview.tapTab(0);
     await preview.settledOn('/shop/');
-    await new Promise((resolve) => setTimeout(resolve, HAND_OFF_GAP_MS));
+    await sleep(HAND_OFF_GAP_MS);
     const frame = await preview.shopFrame();
     await frame.evaluate((tel) => {
       for (let i = 0; i < 5; i++) window.location.href = tel;
@@ -239,7 +251,7 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await preview.settledOn('/shop/kategoriler');
     const loadId = await preview.loadId();
     await frame.evaluate(() => window.history.pushState({}, '', '/shop/kategoriler#mutfak-filtresi'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     assert.equal(await preview.app.getByTestId('loading-layer').count(), 0, 'a history push is no page load');
     assert.equal(await preview.loadId(), loadId);
   });
@@ -285,17 +297,10 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await submit('https://www.example.com/collect', '', 'script');
     await submit('https://www.example.com/collect', '_blank', 'button');
     await submit('https://www.example.com/collect', '_blank', 'script');
-    await frame.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = 'https://www.example.com/popup';
-      link.target = '_blank';
-      link.id = 'outside-popup';
-      link.textContent = 'popup';
-      document.body.append(link);
-      window.open('https://www.example.com/opened');
-    });
+    await addBlankLink(frame, 'https://www.example.com/popup', 'outside-popup', 'popup');
+    await frame.evaluate(() => window.open('https://www.example.com/opened'));
     await preview.shop.locator('#outside-popup').click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sleep(300);
     assert.equal(await preview.shopPath(), '/shop/hesabim');
     assert.equal(await preview.loadId(), before, 'the page stayed as it was');
     assert.equal(preview.context.pages().length, 1, 'no new window');

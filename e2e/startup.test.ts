@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { CONFIG_PATH, SCRIPT_PATH } from '../preview/demo_config';
-import { Preview } from './harness';
+import { Preview, sleep } from './harness';
 
 const NOTICE = 'İnternet bağlantısı yok!';
 
@@ -92,7 +92,7 @@ describe('start-up', { timeout: 90_000 }, () => {
     await preview.settledOn('/shop/urun/1');
     await preview.shop.locator('#add-to-basket').click();
     await preview.shop.getByText('sepette 1 ürün').waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await sleep(500);
     assert.equal(await preview.app.getByTestId('badge-0').count(), 0);
   });
 });

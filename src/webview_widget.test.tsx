@@ -46,15 +46,17 @@ function makeHost(overrides: ConfigMap = {}) {
   return { controller, engine, host };
 }
 
-/** A host whose view is built, with the set-up's own calls and lines cleared. */
-function shownHost(overrides: ConfigMap = {}) {
-  const made = makeHost(overrides);
+/** Builds the host's view, then clears the set-up's own calls and lines. */
+function show<T extends ReturnType<typeof makeHost>>(made: T): T {
   render(made.host.element);
   made.engine.calls.length = 0;
   made.engine.opened.length = 0;
   debug.clear();
   return made;
 }
+
+/** A host whose view is built, with the set-up's own calls and lines cleared. */
+const shownHost = (overrides: ConfigMap = {}) => show(makeHost(overrides));
 
 describe('set-up', () => {
   test('nothing happens before the view is built; then the six steps run in order', () => {
@@ -631,13 +633,10 @@ describe('navigation policy', () => {
       /Missing scheme in uri:  https:\/\/shop\.example\/x/,
     ],
   ])('an allowed address %s is logged, cancelled and nothing is loaded', (_, siteBaseUrl, address, line) => {
-    const { controller, engine, host } = makeHost({ siteBaseUrl });
+    const made = makeHost({ siteBaseUrl });
     // A first page that loads, so that the handlers get installed.
-    jest.spyOn(controller, 'activePageUrl', 'get').mockReturnValue('https://shop.example/');
-    render(host.element);
-    engine.calls.length = 0;
-    engine.opened.length = 0;
-    debug.clear();
+    jest.spyOn(made.controller, 'activePageUrl', 'get').mockReturnValue('https://shop.example/');
+    const { engine } = show(made);
     engine.navigate(address);
     expect(engine.opened).toEqual([]);
     expect(engine.loaded).toEqual([]);

@@ -6,10 +6,11 @@
 // off again. BlurView 3.1's setupWith below API 31 installs a PreDrawBlurController, enabled, that
 // draws the target into a bitmap and blurs it before every frame, over the view's own tint; from
 // 31 a RenderNode controller, which blurMethod 'dimezisBlurViewSdk31Plus' leaves enabled.
+/** BlurView's own props; what it leaves out it sends with its defaults (BlurView.js 52-58). */
 export interface NativeBlurProps {
-  blurMethod: string;
+  blurMethod?: string;
   blurTargetId?: number | null;
-  intensity: number;
+  intensity?: number;
 }
 
 export interface BlurOutcome {
@@ -79,8 +80,8 @@ class NativeBlurView {
 /** One native blur view mounted with the props its JS component ends with. */
 export function mountNativeBlur(sdk: number, props: NativeBlurProps): BlurOutcome {
   const view = new NativeBlurView(sdk);
-  view.setIntensity(props.intensity);
-  view.setBlurMethod(props.blurMethod);
+  view.setIntensity(props.intensity ?? 50);
+  view.setBlurMethod(props.blurMethod ?? 'none');
   view.onAttachedToWindow();
   view.setBlurTargetId(props.blurTargetId ?? undefined);
   return view.outcome();

@@ -1,8 +1,10 @@
-// React Native's Linking as Android runs openURL (IntentModule.kt, openURL, lines 113-129 of
-// node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/):
-// an empty address rejects "Invalid URL"; otherwise an ACTION_VIEW intent of
-// Uri.parse(url).normalizeScheme() (the scheme in lower case) starts, and when no activity takes
-// it the promise rejects "Could not open URL '…': No Activity found to handle Intent".
+// React Native's Linking as Android runs openURL: Linking.js (Libraries/Linking, _validateURL,
+// lines 117-123) throws at once, before any promise, for an address that is no text or empty;
+// then IntentModule.kt (openURL, lines 113-129 of
+// node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/)
+// starts an ACTION_VIEW intent of Uri.parse(url).normalizeScheme() (the scheme in lower case),
+// and when no activity takes it the promise rejects "Could not open URL '…': No Activity found
+// to handle Intent".
 // Links come in as getInitialURL (the data of the intent that started the activity, null
 // without one; IntentModule.kt getInitialURL) and as "url" events for each later view intent
 // (ReactActivity onNewIntent, the app brought to the front).
@@ -37,8 +39,13 @@ export class FakeLinking {
     for (const listener of [...this._listeners]) listener({ url });
   }
 
-  private async _openURL(url: string): Promise<true> {
-    if (!url) throw new Error(`Invalid URL: ${url}`);
+  private _openURL(url: string): Promise<true> {
+    if (typeof url !== 'string') throw new Error(`Invalid URL: should be a string. Was: ${String(url)}`);
+    if (!url) throw new Error('Invalid URL: cannot be empty');
+    return this._startIntent(url);
+  }
+
+  private async _startIntent(url: string): Promise<true> {
     const colon = url.indexOf(':');
     const normal = colon > 0 ? url.slice(0, colon).toLowerCase() + url.slice(colon) : url;
     if (!this.apps.has(normal.slice(0, colon + 1))) {

@@ -1,5 +1,5 @@
 // expo-web-browser's native module on Android (WebBrowserModule.kt, openBrowserAsync, lines
-// 87-100 of node_modules/expo-web-browser/android/src/main/java/expo/modules/webbrowser/): with
+// 83-97 of node_modules/expo-web-browser/android/src/main/java/expo/modules/webbrowser/): with
 // no activity that resolves the Custom Tabs intent it throws NoMatchingActivityException ("No
 // matching browser activity found"); otherwise it starts the tab and answers {type: "opened"}
 // at once, without waiting for it to close. Its JavaScript (build/WebBrowser.js) runs for real

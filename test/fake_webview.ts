@@ -465,15 +465,22 @@ export class FakeAndroidWebView {
     return true;
   }
 
-  private _mayShow(url: string): boolean {
-    const prefixes = libraryWebView.props.mainFramePostPrefixes;
-    if (!Array.isArray(prefixes) || url === 'about:blank') return true;
+  /** The mainFramePostPrefixes prop as the patched library holds it; undefined without one. */
+  private _prefixes(): unknown[] | undefined {
+    const prefixes: unknown = libraryWebView.props.mainFramePostPrefixes;
+    return Array.isArray(prefixes) ? prefixes : undefined;
+  }
+
+  /** The patched mayShow. */
+  private _mayShow(url: string, prefixes: unknown[]): boolean {
+    if (url === 'about:blank') return true;
     return prefixes.some((prefix) => typeof prefix === 'string' && startsWithPrefix(url, prefix));
   }
 
   /** The patched onPageStarted net: true when it stopped the page just committed. */
   private _turnBack(url: string): boolean {
-    if (this._mayShow(url)) return false;
+    const prefixes = this._prefixes();
+    if (prefixes === undefined || this._mayShow(url, prefixes)) return false;
     this.turnedBack.push(url);
     handler('onLoad')({ nativeEvent: this._event(url) });
     const previous = this.history[this.index - 1];
@@ -484,9 +491,8 @@ export class FakeAndroidWebView {
 
   /** The patched shouldInterceptRequest: false where a main-frame POST gets its 204. */
   private _postGoesOut(url: string): boolean {
-    const prefixes = libraryWebView.props.mainFramePostPrefixes;
-    if (!Array.isArray(prefixes)) return true;
-    return prefixes.some((prefix) => typeof prefix === 'string' && startsWithPrefix(url, prefix));
+    const prefixes = this._prefixes();
+    return prefixes === undefined || prefixes.some((p) => typeof p === 'string' && startsWithPrefix(url, p));
   }
 
   private _navigate(
@@ -517,7 +523,9 @@ export class FakeAndroidWebView {
     }
     this.history[this.index] = url;
     if (!how.sameDocument && this._turnBack(url)) return;
-    if (this._mayShow(url)) this._lastAllowed = url;
+    // doUpdateVisitedHistory keeps the last page it may show only while the prop is set.
+    const prefixes = this._prefixes();
+    if (prefixes !== undefined && this._mayShow(url, prefixes)) this._lastAllowed = url;
     if (how.sameDocument) {
       handler('onLoadStart')({ nativeEvent: this._event(url) });
       handler('onLoad')({ nativeEvent: this._event(url) });

@@ -219,6 +219,22 @@ describe('a banner held by focus, pointer or finger', () => {
   });
 });
 
+// Touch paths on the banner: page coordinates from the touch down on.
+type Path = [number, number][];
+const TAP: Path = [[100, 60]];
+const WOBBLE: Path = [
+  [100, 60],
+  [104, 66],
+];
+const UPWARDS: Path = [
+  [100, 60],
+  [100, 30],
+];
+const SIDEWAYS: Path = [
+  [100, 60],
+  [160, 85],
+];
+
 describe('banner touch', () => {
   test('a vertical swipe starts the exit at once, and the timer does nothing more', () => {
     mountHost();
@@ -251,21 +267,9 @@ describe('banner touch', () => {
   });
 
   test.each([
-    ['a tap', [[100, 60]] as [number, number][]],
-    [
-      'a short wobble',
-      [
-        [100, 60],
-        [104, 66],
-      ] as [number, number][],
-    ],
-    [
-      'a mostly horizontal drag',
-      [
-        [100, 60],
-        [160, 85],
-      ] as [number, number][],
-    ],
+    ['a tap', TAP],
+    ['a short wobble', WOBBLE],
+    ['a mostly horizontal drag', SIDEWAYS],
   ])('%s does not dismiss the banner', (_name, path) => {
     mountHost();
     show('a');
@@ -280,40 +284,16 @@ describe('banner touch', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     mountHost();
     show('a');
-    drag(0, [[100, 60]]);
+    drag(0, TAP);
     expect(dismiss).toHaveBeenCalled();
     dismiss.mockRestore();
   });
 
   test.each([
-    ['a tap', 1, [], [[100, 60]] as [number, number][]],
-    [
-      'a short wobble',
-      1,
-      [],
-      [
-        [100, 60],
-        [104, 66],
-      ] as [number, number][],
-    ],
-    [
-      'a vertical swipe',
-      0,
-      [],
-      [
-        [100, 60],
-        [100, 30],
-      ] as [number, number][],
-    ],
-    [
-      'a mostly horizontal drag',
-      0,
-      ['a'],
-      [
-        [100, 60],
-        [160, 85],
-      ] as [number, number][],
-    ],
+    ['a tap', 1, [], TAP],
+    ['a short wobble', 1, [], WOBBLE],
+    ['a vertical swipe', 0, [], UPWARDS],
+    ['a mostly horizontal drag', 0, ['a'], SIDEWAYS],
   ])('%s on a banner that opens a page: opened %i times, banners left %j', (_name, opened, left, path) => {
     const onPress = jest.fn();
     mountHost();
@@ -344,7 +324,7 @@ describe('banner touch', () => {
     expect(onPress).not.toHaveBeenCalled();
     fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-    drag(0, [[100, 60]]);
+    drag(0, TAP);
     advance(600);
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(titles()).toEqual(['Plain']);

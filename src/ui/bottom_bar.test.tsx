@@ -15,22 +15,21 @@ const icons = [0, 1, 2, 3].map((i) => (
   <View key={i} testID={`icon-${i}`} style={{ width: 24, height: 24, backgroundColor: 'teal' }} />
 ));
 
-function renderBar(props: Partial<BottomBarProps> = {}) {
-  const onTap = jest.fn();
-  const all: BottomBarProps = {
-    icons,
-    labels: LABELS,
-    backgroundColor: '#FAFAFA',
-    initialIndex: 0,
-    badges: {},
-    onTap,
-    ...props,
-  };
-  const result = render(<BottomBar {...all} />);
+function barProps(props: Partial<BottomBarProps> = {}): BottomBarProps {
+  return { icons, labels: LABELS, backgroundColor: '#FAFAFA', initialIndex: 0, badges: {}, onTap: jest.fn(), ...props };
+}
+
+/** The bar's first layout, as the device reports it. */
+const layOut = () =>
   fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: BAR_HEIGHT } },
   });
-  return { ...result, onTap, props: all };
+
+function renderBar(props: Partial<BottomBarProps> = {}) {
+  const all = barProps(props);
+  const result = render(<BottomBar {...all} />);
+  layOut();
+  return { ...result, onTap: all.onTap as jest.Mock, props: all };
 }
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -167,22 +166,12 @@ describe('animation', () => {
 test('the slide runs on the native driver: a tap renders the bar once, its frames render nothing', () => {
   jest.restoreAllMocks(); // the real native path, as on the device
   let commits = 0;
-  const props: BottomBarProps = {
-    icons,
-    labels: LABELS,
-    backgroundColor: '#FAFAFA',
-    initialIndex: 0,
-    badges: {},
-    onTap: jest.fn(),
-  };
   render(
     <Profiler id="bar" onRender={() => (commits += 1)}>
-      <BottomBar {...props} />
+      <BottomBar {...barProps()} />
     </Profiler>,
   );
-  fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: BAR_HEIGHT } },
-  });
+  layOut();
   act(() => jest.advanceTimersByTime(100));
 
   const before = commits;
