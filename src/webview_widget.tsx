@@ -174,7 +174,7 @@ export class WebviewWidget {
         'page handlers',
         () => {
           engine.setWebViewClient(this._client());
-          // Without them every main-frame POST stays blocked; the rest of the shell still works.
+          // Guarded apart, so the client stays; without them no POST goes, and on the device no page shows.
           this._guard('Setting where POSTs may go', () =>
             engine.setMainFramePostPrefixes(mainFramePostTargets(this._prefixes(), c.checkoutOrigins)),
           );
