@@ -14,13 +14,16 @@ import {
   siteBaseProblem,
   type ConfigMap,
 } from './config_values';
-import { debugLog } from './debug_console';
+import { debugError, debugLog } from './debug_console';
 import { Observable } from './state/observable';
 import { iconEntry } from './ui/icon_names';
 import { createIcon, type IconProps } from './ui/icons';
 
 export { applyOpacity, argbToRgba, colorFromString, FormatError, pageAddress, parseOpacity } from './config_values';
 export type { ConfigMap } from './config_values';
+
+/** The bar's fallback when navBarBgColor cannot be converted. */
+const PLAIN_BAR_COLOR = '#FFFFFF';
 
 interface Page {
   uri: string;
@@ -36,6 +39,7 @@ export class ConfigController {
   private readonly _cartItemCount = new Observable(0n, 'cartItemCount');
   private readonly _connectionStatus = new Observable(false, 'connectionStatus');
   private _listener: Subscription | undefined;
+  private _barColor: string | undefined;
 
   private readonly _config: ConfigMap;
   private readonly _siteBaseUrl: string;
@@ -174,6 +178,19 @@ export class ConfigController {
 
   get navBarBgColor(): number {
     return colorFromString(this._navBarBgColor, 'navBarBgColor');
+  }
+
+  /** The bar's background as a CSS colour (also a Custom Tab's toolbar); plain when navBarBgColor is no colour. */
+  barColor(): string {
+    if (this._barColor === undefined) {
+      try {
+        this._barColor = argbToRgba(this.navBarBgColor);
+      } catch (e) {
+        debugError('Bar colour could not be converted, using a plain bar', e);
+        this._barColor = PLAIN_BAR_COLOR;
+      }
+    }
+    return this._barColor;
   }
 
   get navBarInactiveColor(): number {

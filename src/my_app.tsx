@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { exitApp } from './adapters/back_button';
 import type { WebViewEngine } from './adapters/webview/types';
-import { argbToRgba, ConfigController } from './conf_controller';
+import { ConfigController } from './conf_controller';
 import { pageAddressKeys, type ConfigMap, type Swatch } from './config_values';
 import { debugError } from './debug_console';
 import { ShellFrame, type ShellApp } from './shell_frame';
@@ -19,9 +19,6 @@ export interface MyAppParts {
   engine?: WebViewEngine;
 }
 
-/** The bar's fallback when navBarBgColor cannot be converted. */
-const PLAIN_BAR_COLOR = '#FFFFFF';
-
 export class MyApp implements ShellApp {
   readonly configController: ConfigController;
   readonly webviewWidget: WebviewWidget;
@@ -31,7 +28,6 @@ export class MyApp implements ShellApp {
   /** The host's view, one element object for every rebuild: never re-rendered. */
   readonly hostLayer: ReactElement;
   private _icons: ReactElement[] | undefined;
-  private _barColor: string | undefined;
 
   constructor(parts: MyAppParts = {}) {
     this.theme = createTheme(parts.swatch ?? primarySwatchColor());
@@ -99,14 +95,6 @@ export class MyApp implements ShellApp {
 
   /** The bar's background; a plain bar when navBarBgColor is no colour. */
   barColor(): string {
-    if (this._barColor === undefined) {
-      try {
-        this._barColor = argbToRgba(this.configController.navBarBgColor);
-      } catch (e) {
-        debugError('Bar colour could not be converted, using a plain bar', e);
-        this._barColor = PLAIN_BAR_COLOR;
-      }
-    }
-    return this._barColor;
+    return this.configController.barColor();
   }
 }

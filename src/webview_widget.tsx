@@ -10,7 +10,7 @@ import type { WebResourceError, WebViewClient, WebViewEngine } from './adapters/
 import { subscribeEndpointUrl } from './api_service';
 import { AppLoadLayer } from './app_load_layer';
 import type { ConfigController } from './conf_controller';
-import { argbToRgba, pageAddressKeys, parseInteger64, quoteValue } from './config_values';
+import { pageAddressKeys, parseInteger64, quoteValue } from './config_values';
 import { debugError, debugLog } from './debug_console';
 import {
   mainFramePostTargets,
@@ -174,7 +174,7 @@ export class WebviewWidget {
         'page handlers',
         () => {
           engine.setWebViewClient(this._client());
-          // Without them every main-frame POST stays blocked; the rest of the shell still works.
+          // Guarded apart, so the client stays; without them no POST goes, and on the device no page shows.
           this._guard('Setting where POSTs may go', () =>
             engine.setMainFramePostPrefixes(mainFramePostTargets(this._prefixes(), c.checkoutOrigins)),
           );
@@ -393,7 +393,7 @@ export class WebviewWidget {
     const opened =
       decision === 'phone'
         ? this._handOff.openWithPhone(address)
-        : this._handOff.openCustomTab(address, argbToRgba(this.configController.navBarBgColor));
+        : this._handOff.openCustomTab(address, this.configController.barColor());
     opened.catch((e: unknown) => debugError(`Handing on ${address} failed`, e));
     return true;
   }

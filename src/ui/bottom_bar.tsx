@@ -74,6 +74,11 @@ function BadgeChip({ text, testID, inTab }: { text: string | undefined; testID: 
   );
 }
 
+/** Both of the bar's animations: a slide's length and curve, on the native driver. */
+function ease(value: InstanceType<typeof Animated.Value>, toValue: number): void {
+  Animated.timing(value, { toValue, duration: SLIDE_MS, easing: EASE_IN_OUT, useNativeDriver: NATIVE_DRIVER }).start();
+}
+
 /**
  * The bar's selection and its two animations; one per mounted bar. Both run on the native driver,
  * so a slide costs no React render per frame.
@@ -98,21 +103,11 @@ class Selection {
     if (quick) {
       this.slide.setValue(index);
     } else {
-      Animated.timing(this.slide, {
-        toValue: index,
-        duration: SLIDE_MS,
-        easing: EASE_IN_OUT,
-        useNativeDriver: NATIVE_DRIVER,
-      }).start();
+      ease(this.slide, index);
     }
     this.grow.stopAnimation();
     this.grow.setValue(0);
-    Animated.timing(this.grow, {
-      toValue: 1,
-      duration: SLIDE_MS,
-      easing: EASE_IN_OUT,
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
+    ease(this.grow, 1);
     return true;
   }
 }

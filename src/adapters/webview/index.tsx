@@ -18,7 +18,7 @@
 // - The web view asks about every navigation the page starts and every redirect, also of the
 //   app's own loads and of back/forward. The client answers at once: follow (the web view loads it
 //   itself, in the same history entry for a redirect) or cancel. The library's UI thread waits
-//   250 ms for the answer and then follows; a late "follow" then changes nothing. All schemes
+//   250 ms for the answer (see below for what the patch makes of a late one). All schemes
 //   reach the client: the library would otherwise hand non-http(s) links to the system.
 // - Multiple windows are off: with them on, every window the page opens (window.open,
 //   target=_blank) would get a hidden web view that is never destroyed. Off, the one web view

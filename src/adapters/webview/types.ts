@@ -24,8 +24,8 @@ export interface WebViewClient {
    * of any load, the app's own included. Answer true to cancel it (the client loads whatever it
    * wants instead), false to let the web view follow it. Where an engine cannot follow it in
    * place (a new window, an answer that comes too late), it loads the address as the page.
-   * `tap` is true only for a navigation of the page itself that the user's tap started (no
-   * redirect, no frame, no script on its own).
+   * `tap` is true only for a navigation that the user's tap started (no redirect, no script on
+   * its own); on the device that includes a tap in a frame, as a link into a new window comes.
    */
   shouldOverrideUrlLoading(address: string, tap?: boolean): boolean;
   /** A download the page started. */
