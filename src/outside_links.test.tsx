@@ -200,6 +200,15 @@ describe('the hand-off itself', () => {
     ]);
   });
 
+  test("a bar colour the bar cannot take leaves the Custom Tab in the bar's own fallback colour", async () => {
+    start(validConfig({ navBarBgColor: 'red' }));
+    act(() => native.click('https://www.instagram.com/shop/', { tap: true }));
+    await settle();
+    expect(fakeWebBrowser.tabs).toEqual([
+      { url: 'https://www.instagram.com/shop/', options: expect.objectContaining({ toolbarColor: 0xffffffff | 0 }) },
+    ]);
+  });
+
   test('without a Custom Tabs browser the page goes to the browser; without an app nothing breaks', async () => {
     fakeWebBrowser.customTabs = false;
     linking.apps.delete('geo:');
