@@ -340,7 +340,10 @@ export class WebviewWidget {
    * is replaced by the subscribe endpoint, loaded here; the answer for it is 'block'.
    */
   decideNavigation(address: string): NavigationDecision {
-    const rule = navigationRule(address, this._prefixes());
+    return this._answer(navigationRule(address, this._prefixes()));
+  }
+
+  private _answer(rule: NavigationDecision | 'subscribe'): NavigationDecision {
     if (rule !== 'subscribe') return rule;
     this._guard('Loading the subscribe endpoint', () => this.webView.loadPage(subscribeEndpointUrl()));
     return 'block';
@@ -354,13 +357,14 @@ export class WebviewWidget {
    */
   private _onNavigation(address: string, tap = false): boolean {
     let prefix: string;
-    if (navigationRule(address, this._prefixes()) === 'block') {
+    const rule = navigationRule(address, this._prefixes());
+    if (rule === 'block') {
       const origins = this.configController.checkoutOrigins;
       const outside = outsideDecision(address, { tap, checkoutOrigins: origins });
       if (outside !== 'load') return this._handOffOrBlock(outside, address);
       prefix = checkoutOriginOf(address, origins) as string;
     } else {
-      if (this.decideNavigation(address) !== 'allow') return true;
+      if (this._answer(rule) !== 'allow') return true;
       prefix = this._isSite(address) ? this.configController.siteBaseUrl : subscribeEndpointUrl();
     }
     let href: string;
