@@ -13,7 +13,7 @@
 // glyphs drawn and the first shop page loaded; for the app config.json requested (Resource
 // Timing); the bundle's evaluation at load and the JS heap after start. Then TAPS taps a kind on
 // one started app and one started same-parts floor, in turn: a tab's tap to its page's first
-// paint and to the task after it (the tap's own handlers and render), and once per load a plain
+// paint and to the end of its events (the tap's own handlers and render), and once per load a plain
 // frame's src change.
 // Everything is served from 127.0.0.1, once as it is and once with --latency (default 100 ms)
 // added to each request of the app's and the floors' network; --project builds the app from
@@ -109,11 +109,14 @@ const probe = (marker: string): string => `(() => {
   };
   window.__benchPageLoad = (path, at) => bench.pageLoads.push({ path, at });
   window.__benchPagePaint = (path, at) => bench.pagePaints.push({ path, at });
-  // A tab is pressed as the pointer comes up; the task after the release's starts once the tap's
-  // own handlers and the render they ask for (React renders a tap at once) are done.
+  // A tab is pressed as the pointer comes up, and the click that follows in the same task runs its
+  // handlers at React's root, which keeps it from going further; React renders what they asked
+  // for in the microtasks right after its own listener. A listener added to the root after
+  // React's runs next: there the tap's own work is done. (The task after the release would start
+  // only after the frame the tap asked for, which waits for the display.)
   addEventListener('pointerup', () => {
     const tapped = (bench.tapped = now());
-    setTimeout(() => (bench.tapWork = now() - tapped), 0);
+    document.getElementById('root')?.addEventListener('click', () => (bench.tapWork = now() - tapped), { once: true });
   }, true);
   // A script's load event does not reach the window; it passes the document.
   document.addEventListener('load', (e) => {
@@ -225,7 +228,7 @@ const loadOf = (path: string) =>
 interface Tap {
   /** ms from the pointer's release to the tab page's first paint */
   paint: number;
-  /** ms from the pointer's release to the task after it: the tap's own handlers and render */
+  /** ms from the pointer's release to the end of its events: the tap's own handlers and render */
   work: number;
 }
 
@@ -438,7 +441,7 @@ function report(r: Round, runs: number, taps?: Taps): void {
       console.log(
         tapRow(`tab tap to first paint vs same-parts (${taps.app.length / 2} a tab)`, taps, 'paint', '≤ 1.0×'),
       );
-      console.log(tapRow("  the tap's own work, to the task after it", taps, 'work'));
+      console.log(tapRow("  the tap's own work, to its events' end", taps, 'work'));
     }
     console.log(ratioRow('  same-parts floor vs download floor', r.parts, 'marker', r.floor, 'marker', ''));
     console.log(ratioRow('  download floor vs bare app, marker drawn', r.floor, 'marker', r.bare, 'marker', ''));
