@@ -135,4 +135,37 @@ describe('the bottom bar', { timeout: 90_000 }, () => {
     );
     await assertGlyphInBump(2, 'raised-tab-third-after');
   });
+
+  it("plays the slide and the grow as the browser's own animations, and leaves none behind", async () => {
+    const app = preview.appFrame();
+    assert.ok(app, 'the app frame');
+    // Every element.animate() call of the app, by the test id of the element it moves.
+    await app.evaluate(() => {
+      const animate = Element.prototype.animate;
+      const seen: (string | null)[] = [];
+      Object.assign(window, { __animated: seen });
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        seen.push(this.getAttribute('data-testid'));
+        return animate.apply(this, args);
+      };
+    });
+    await preview.tapTab(1);
+    await preview.settledOn('/shop/kategoriler');
+    const moved = await app.evaluate(() => (window as unknown as { __animated: string[] }).__animated);
+    for (const id of ['bump', 'raised-track', 'active-icon']) assert.ok(moved.includes(id), `${id} moved by animate()`);
+    await preview.waitFor(
+      () =>
+        app.evaluate(() =>
+          document
+            .getAnimations()
+            .every(
+              (a) =>
+                !['bump', 'raised-track', 'active-icon'].includes(
+                  ((a.effect as KeyframeEffect | null)?.target as Element | null)?.getAttribute('data-testid') ?? '',
+                ),
+            ),
+        ),
+      "the bar's animations over and gone",
+    );
+  });
 });

@@ -1,13 +1,39 @@
-// The animation system in the browser: react-native-web's animation core with its animated View.
-// Its `Animated` export also builds animated FlatList, SectionList, ScrollView, Image and Text
-// components as it loads, and so loads and runs all their modules on the way to the first frame;
-// the shell animates Views only. The same core, the same View: only the unused wrappers stay out.
-import type { Animated as ReactNativeAnimated } from 'react-native';
-import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
-import AnimatedView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
+// The animation system in the browser: values and timings that the compositor plays, as React
+// Native's native driver plays them on the device (compositor.ts), and an animated View that
+// keeps its element's transform and opacity on them. react-native-web's own animation core would
+// drive every frame from JavaScript, and runs some thirty modules on the way to the first frame.
+import { createElement, forwardRef, useCallback, useLayoutEffect, useRef, useState, type ForwardedRef } from 'react';
+import { View, type ViewProps } from 'react-native';
 
-export const Animated = { ...AnimatedImplementation, View: AnimatedView } as unknown as typeof ReactNativeAnimated;
+import { AnimatedValue, loop, StyleBinding, timing, type AnimatableElement } from './compositor';
+import type { AnimatedAdapter } from './types';
+
+const AnimatedView = forwardRef(function AnimatedView({ style, ...props }: ViewProps, ref: ForwardedRef<View>) {
+  const [binding] = useState(() => new StyleBinding());
+  const element = useRef<AnimatableElement | null>(null);
+  const resolved = binding.prepare(style);
+  useLayoutEffect(() => binding.commit(element.current));
+  useLayoutEffect(() => () => binding.detach(), [binding]);
+  const setRef = useCallback(
+    (node: View | null) => {
+      // react-native-web's View is its element.
+      element.current = node as unknown as AnimatableElement | null;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  return createElement(View, { ...props, ref: setRef, style: resolved as ViewProps['style'] });
+});
+
+// Typed as React Native's: the shell uses only what the contract names, in both builds.
+export const Animated = {
+  Value: AnimatedValue,
+  View: AnimatedView,
+  timing,
+  loop,
+} as unknown as AnimatedAdapter['Animated'];
 export { Easing } from 'react-native';
 
-// Browsers have no native animation driver; React Native would warn and fall back.
-export const NATIVE_DRIVER = false;
+// The compositor is the driver: the same answer as on the device.
+export const NATIVE_DRIVER = true;

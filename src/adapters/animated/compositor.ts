@@ -1,0 +1,470 @@
+// Animated values for the browser, run the way React Native's native driver runs them: off the
+// JavaScript thread. A timing becomes one Web Animations API animation on each view it moves, its
+// keyframes sampled from the easing at display rate; the compositor plays it, and JavaScript only
+// starts it, ends it and works out where it stands. As on the native driver, only a view's
+// transform and opacity can be animated.
+import { Easing } from 'react-native';
+
+export type EasingFunction = (t: number) => number;
+
+export interface EndResult {
+  finished: boolean;
+}
+export type EndCallback = (result: EndResult) => void;
+
+export interface TimingConfig {
+  toValue: number;
+  /** ms; React Native's default */
+  duration?: number;
+  easing?: EasingFunction;
+  /** ms before it starts */
+  delay?: number;
+  useNativeDriver: boolean;
+}
+
+export interface CompositeAnimation {
+  start(callback?: EndCallback): void;
+  stop(): void;
+  reset(): void;
+}
+
+type Extrapolate = 'extend' | 'clamp' | 'identity';
+
+export interface InterpolationConfig {
+  inputRange: readonly number[];
+  outputRange: readonly number[] | readonly string[];
+  extrapolate?: Extrapolate;
+  extrapolateLeft?: Extrapolate;
+  extrapolateRight?: Extrapolate;
+}
+
+/** What a view needs of its element: its inline style and, where the browser has it, animate(). */
+export interface AnimatableElement {
+  style: { transform: string; opacity: string };
+  animate?(keyframes: Keyframe[], options: KeyframeAnimationOptions): { cancel(): void };
+}
+
+/** React Native's default duration and curve for a timing. */
+const DEFAULT_DURATION_MS = 500;
+let defaultEasing: EasingFunction | undefined;
+/** Keyframes a second: one per frame of a 60 Hz display. */
+const SAMPLES_PER_SECOND = 60;
+
+const now = (): number => performance.now();
+
+/** One timing in flight on one value. */
+class Run {
+  private readonly startsAt: number;
+  readonly endsAt: number;
+
+  constructor(
+    readonly from: number,
+    readonly to: number,
+    private readonly duration: number,
+    delay: number,
+    private readonly easing: EasingFunction,
+  ) {
+    this.startsAt = now() + delay;
+    this.endsAt = this.startsAt + duration;
+  }
+
+  valueAt(time: number): number {
+    if (time <= this.startsAt) return this.from;
+    if (time >= this.endsAt || this.duration <= 0) return this.to;
+    return this.from + (this.to - this.from) * this.easing((time - this.startsAt) / this.duration);
+  }
+}
+
+/** A value of a view's style, or a number worked out from one. */
+export abstract class AnimatedNode {
+  /** The value it follows. */
+  abstract readonly root: AnimatedValue;
+  /** Its number when the value it follows is `value`. */
+  abstract evaluate(value: number): number | string;
+
+  __getValue(): number | string {
+    return this.evaluate(this.root.currentValue());
+  }
+
+  interpolate(config: InterpolationConfig): AnimatedInterpolation {
+    return new AnimatedInterpolation(this, config);
+  }
+}
+
+export class AnimatedValue extends AnimatedNode {
+  readonly root = this;
+  private _value: number;
+  private readonly _startingValue: number;
+  private _run: { run: Run; timer: ReturnType<typeof setTimeout>; onEnd?: EndCallback } | undefined;
+  /** The mounted views whose style reads this value. */
+  readonly views = new Set<StyleBinding>();
+
+  constructor(value: number) {
+    super();
+    this._value = this._startingValue = value;
+  }
+
+  evaluate(value: number): number {
+    return value;
+  }
+
+  /** Where it stands now, also in the middle of a timing. */
+  currentValue(): number {
+    return this._run ? this._run.run.valueAt(now()) : this._value;
+  }
+
+  /** Where it will stand at `time` (performance.now()), as far as the timing in flight says. */
+  valueAt(time: number): number {
+    return this._run ? this._run.run.valueAt(time) : this._value;
+  }
+
+  /** When the timing in flight ends; undefined when none is. */
+  runsUntil(): number | undefined {
+    return this._run?.run.endsAt;
+  }
+
+  setValue(value: number): void {
+    this.halt();
+    this._value = value;
+    this.redraw();
+  }
+
+  stopAnimation(callback?: (value: number) => void): void {
+    this.halt();
+    this.redraw();
+    callback?.(this._value);
+  }
+
+  resetAnimation(callback?: (value: number) => void): void {
+    this.halt();
+    callback?.(this._value);
+    this._value = this._startingValue;
+    this.redraw();
+  }
+
+  /** Starts a timing from where the value stands; one in flight stops first, not finished. */
+  animate(config: TimingConfig, onEnd?: EndCallback): void {
+    this.halt();
+    const duration = Math.max(0, config.duration ?? DEFAULT_DURATION_MS);
+    const delay = Math.max(0, config.delay ?? 0);
+    const run = new Run(
+      this._value,
+      config.toValue,
+      duration,
+      delay,
+      config.easing ?? (defaultEasing ??= Easing.inOut(Easing.ease)),
+    );
+    const timer = setTimeout(() => {
+      if (this._run?.run !== run) return;
+      this._run = undefined;
+      this._value = run.to;
+      this.redraw();
+      onEnd?.({ finished: true });
+    }, delay + duration);
+    this._run = { run, timer, onEnd };
+    this.redraw();
+  }
+
+  /** Ends the timing in flight where it stands, telling its caller it did not finish. */
+  private halt(): void {
+    const current = this._run;
+    if (!current) return;
+    this._value = current.run.valueAt(now());
+    this._run = undefined;
+    clearTimeout(current.timer);
+    current.onEnd?.({ finished: false });
+  }
+
+  private redraw(): void {
+    for (const view of this.views) redrawSoon(view);
+  }
+}
+
+// A tap may stop, set and start a value several times over, and then render its view anew: each
+// view is drawn once, just before the next frame, when the render is in the document too (a
+// style written sooner would have the render's own changes of focus work the style out again).
+const dirty = new Set<StyleBinding>();
+function redrawSoon(view: StyleBinding): void {
+  if (dirty.size === 0)
+    requestAnimationFrame(() => {
+      const views = [...dirty];
+      dirty.clear();
+      for (const v of views) v.redraw();
+    });
+  dirty.add(view);
+}
+
+const NUMBER = /[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/g;
+
+export class AnimatedInterpolation extends AnimatedNode {
+  readonly root: AnimatedValue;
+  private readonly map: (input: number) => number | string;
+
+  constructor(
+    private readonly parent: AnimatedNode,
+    config: InterpolationConfig,
+  ) {
+    super();
+    this.root = parent.root;
+    this.map = interpolation(config);
+  }
+
+  evaluate(value: number): number | string {
+    const input = this.parent.evaluate(value);
+    if (typeof input !== 'number') throw new TypeError(`cannot interpolate from ${JSON.stringify(input)}`);
+    return this.map(input);
+  }
+}
+
+/** React Native's interpolation: piecewise linear, numbers in strings interpolated one by one. */
+export function interpolation(config: InterpolationConfig): (input: number) => number | string {
+  const { inputRange, outputRange } = config;
+  if (inputRange.length < 2 || inputRange.length !== outputRange.length)
+    throw new RangeError('inputRange and outputRange need the same length, at least 2');
+  for (let i = 1; i < inputRange.length; i++)
+    if (!(inputRange[i]! >= inputRange[i - 1]!)) throw new RangeError('inputRange must not decrease');
+  const left = config.extrapolateLeft ?? config.extrapolate ?? 'extend';
+  const right = config.extrapolateRight ?? config.extrapolate ?? 'extend';
+  const numeric = (outputs: readonly number[]) => (input: number) => {
+    let i = 1;
+    while (i < inputRange.length - 1 && input > inputRange[i]!) i++;
+    const [a, b] = [inputRange[i - 1]!, inputRange[i]!];
+    if (input < inputRange[0]! && left !== 'extend') return left === 'clamp' ? outputs[0]! : input;
+    if (input > inputRange[inputRange.length - 1]! && right !== 'extend')
+      return right === 'clamp' ? outputs[outputs.length - 1]! : input;
+    const [x, y] = [outputs[i - 1]!, outputs[i]!];
+    return b === a ? x : x + ((input - a) / (b - a)) * (y - x);
+  };
+  if (outputRange.every((o) => typeof o === 'number')) return numeric(outputRange as readonly number[]);
+  const texts = outputRange.map(String);
+  const shape = (text: string) => text.replace(NUMBER, '#');
+  if (texts.some((t) => shape(t) !== shape(texts[0]!)))
+    throw new RangeError(`outputRange strings must differ only in their numbers: ${JSON.stringify(texts)}`);
+  const parts = texts[0]!.split(NUMBER);
+  const columns = texts.map((t) => t.match(NUMBER)!.map(Number));
+  const each = columns[0]!.map((_, k) => numeric(columns.map((c) => c[k]!)));
+  return (input) => parts.reduce((text, part, k) => text + part + (k < each.length ? String(each[k]!(input)) : ''), '');
+}
+
+export function timing(value: AnimatedValue, config: TimingConfig): CompositeAnimation {
+  return {
+    start: (callback) => value.animate(config, callback),
+    stop: () => value.stopAnimation(),
+    reset: () => value.resetAnimation(),
+  };
+}
+
+/** React Native's loop: the animation again from its start, `iterations` times (-1: without end). */
+export function loop(
+  animation: CompositeAnimation,
+  { iterations = -1, resetBeforeIteration = true }: { iterations?: number; resetBeforeIteration?: boolean } = {},
+): CompositeAnimation {
+  let stopped = false;
+  let done = 0;
+  return {
+    start(callback) {
+      if (iterations === 0) {
+        callback?.({ finished: true });
+        return;
+      }
+      const next = (result: EndResult) => {
+        if (stopped || done === iterations || !result.finished) {
+          callback?.(result);
+          return;
+        }
+        done++;
+        if (resetBeforeIteration) animation.reset();
+        animation.start(next);
+      };
+      next({ finished: true });
+    },
+    stop() {
+      stopped = true;
+      animation.stop();
+    },
+    reset() {
+      done = 0;
+      stopped = false;
+      animation.reset();
+    },
+  };
+}
+
+type TransformEntry = Record<string, unknown>;
+
+/** The animatable part of a view's style: the transform and the opacity that win in it. */
+export interface AnimatedStyle {
+  transform?: readonly TransformEntry[];
+  opacity?: unknown;
+}
+
+const isNode = (x: unknown): x is AnimatedNode => x instanceof AnimatedNode;
+
+/**
+ * A style with every animated value read by `read`, and its animated part. Objects without an
+ * animated value are kept as they are (a registered style keeps its class).
+ */
+export function resolveStyle(
+  style: unknown,
+  read: (node: AnimatedNode) => number | string,
+): { style: unknown; animated: AnimatedStyle; roots: Set<AnimatedValue> } {
+  const animated: AnimatedStyle = {};
+  const roots = new Set<AnimatedValue>();
+  let moving = false;
+  const walk = (s: unknown): unknown => {
+    if (Array.isArray(s)) return s.map(walk);
+    if (s === null || typeof s !== 'object') return s;
+    const entries = s as Record<string, unknown>;
+    let copy: Record<string, unknown> | undefined;
+    for (const key of Object.keys(entries)) {
+      const v = entries[key];
+      if (key === 'transform' && Array.isArray(v)) {
+        animated.transform = v as TransformEntry[];
+        const values = v.map((entry: TransformEntry) => {
+          const [name, x] = Object.entries(entry)[0] ?? [];
+          if (!isNode(x)) return entry;
+          roots.add(x.root);
+          moving = true;
+          return { [name!]: read(x) };
+        });
+        if (values.some((e, i) => e !== v[i])) (copy ??= { ...entries }).transform = values;
+      } else if (key === 'opacity') {
+        animated.opacity = v;
+        if (isNode(v)) {
+          roots.add(v.root);
+          moving = true;
+          (copy ??= { ...entries }).opacity = read(v);
+        }
+      } else if (isNode(v)) {
+        throw new TypeError(`Style property '${key}' cannot be animated: only transform and opacity can`);
+      }
+    }
+    return copy ?? s;
+  };
+  const resolved = walk(style);
+  return { style: resolved, animated: moving ? animated : {}, roots };
+}
+
+const LENGTHS = new Set(['translateX', 'translateY', 'perspective']);
+
+/** A transform as CSS text, react-native-web's way: lengths in px, angles and the rest as given. */
+export function transformText(
+  entries: readonly TransformEntry[],
+  read: (node: AnimatedNode) => number | string,
+): string {
+  return entries
+    .map((entry) => {
+      const [name, raw] = Object.entries(entry)[0] ?? [];
+      if (name === undefined) return '';
+      const v = isNode(raw) ? read(raw) : raw;
+      if (name === 'matrix') return `matrix3d(${(v as number[]).join(',')})`;
+      return `${name}(${typeof v === 'number' && LENGTHS.has(name) ? `${v}px` : String(v)})`;
+    })
+    .filter((text) => text !== '')
+    .join(' ');
+}
+
+/**
+ * The keyframes without those that lie on the straight line between their neighbours, which
+ * the browser's own linear steps draw the same: a linear timing keeps its first and last.
+ */
+export function straightened(frames: Keyframe[]): Keyframe[] {
+  const numbers = (f: Keyframe) =>
+    `${String(f.transform ?? '')} ${String(f.opacity ?? '')}`.match(NUMBER)?.map(Number) ?? [];
+  const shape = (f: Keyframe) => `${String(f.transform ?? '')} ${String(f.opacity ?? '')}`.replace(NUMBER, '#');
+  const onLine = (a: Keyframe, b: Keyframe, c: Keyframe) => {
+    if (shape(a) !== shape(b) || shape(b) !== shape(c)) return false;
+    const [x, y, z] = [numbers(a), numbers(b), numbers(c)];
+    const k = ((b.offset as number) - (a.offset as number)) / ((c.offset as number) - (a.offset as number));
+    return y.every((v, i) => Math.abs(x[i]! + (z[i]! - x[i]!) * k - v) <= 1e-9 * Math.max(1, Math.abs(v)));
+  };
+  return frames.filter((f, i) => i === 0 || i === frames.length - 1 || !onLine(frames[i - 1]!, f, frames[i + 1]!));
+}
+
+/**
+ * A mounted view's animated style, kept on its element: written inline while nothing moves,
+ * played by the compositor while a value it reads runs a timing.
+ */
+export class StyleBinding {
+  private element: AnimatableElement | null = null;
+  private animated: AnimatedStyle = {};
+  private roots = new Set<AnimatedValue>();
+  private next: { animated: AnimatedStyle; roots: Set<AnimatedValue> } = { animated: {}, roots: new Set() };
+  private playing: { cancel(): void } | undefined;
+
+  /** While rendering: the style with the values where they stand now. */
+  prepare(style: unknown): unknown {
+    const resolved = resolveStyle(style, (node) => node.__getValue());
+    this.next = { animated: resolved.animated, roots: resolved.roots };
+    return resolved.style;
+  }
+
+  /** Once the render is in the document: follows the values the style reads, on `element`. */
+  commit(element: AnimatableElement | null): void {
+    const { animated, roots } = this.next;
+    const changed =
+      element !== this.element ||
+      animated.transform !== this.animated.transform ||
+      animated.opacity !== this.animated.opacity ||
+      roots.size !== this.roots.size ||
+      [...roots].some((root) => !this.roots.has(root));
+    if (!changed) return;
+    for (const root of this.roots) root.views.delete(this);
+    this.stop();
+    this.element = element;
+    this.animated = animated;
+    this.roots = roots;
+    if (!element) return;
+    for (const root of roots) root.views.add(this);
+    redrawSoon(this);
+  }
+
+  detach(): void {
+    dirty.delete(this);
+    this.stop();
+    for (const root of this.roots) root.views.delete(this);
+    this.element = null;
+    this.roots = new Set();
+  }
+
+  /** Draws the style where the values stand, and plays what they still have to run. */
+  redraw(): void {
+    const element = this.element;
+    if (!element) return;
+    this.stop();
+    this.write(element, (node) => node.__getValue());
+    const time = now();
+    let until = time;
+    for (const root of this.roots) until = Math.max(until, root.runsUntil() ?? time);
+    if (until <= time || typeof element.animate !== 'function') return;
+    const span = until - time;
+    const steps = Math.max(1, Math.ceil((span / 1000) * SAMPLES_PER_SECOND));
+    const frames: Keyframe[] = [];
+    for (let i = 0; i <= steps; i++) {
+      const at = time + (span * i) / steps;
+      frames.push({ ...this.css((node) => node.evaluate(node.root.valueAt(at))), offset: i / steps });
+    }
+    // Held at its last frame until the timing's end writes the same style inline.
+    this.playing = element.animate(straightened(frames), { duration: span, easing: 'linear', fill: 'forwards' });
+  }
+
+  private stop(): void {
+    this.playing?.cancel();
+    this.playing = undefined;
+  }
+
+  private css(read: (node: AnimatedNode) => number | string): { transform?: string; opacity?: string } {
+    const out: { transform?: string; opacity?: string } = {};
+    if (this.animated.transform) out.transform = transformText(this.animated.transform, read);
+    const opacity = this.animated.opacity;
+    if (opacity !== undefined) out.opacity = String(isNode(opacity) ? read(opacity) : opacity);
+    return out;
+  }
+
+  private write(element: AnimatableElement, read: (node: AnimatedNode) => number | string): void {
+    const { transform, opacity } = this.css(read);
+    // Each write of an inline style rewrites the element's style attribute.
+    if (transform !== undefined && element.style.transform !== transform) element.style.transform = transform;
+    if (opacity !== undefined && element.style.opacity !== opacity) element.style.opacity = opacity;
+  }
+}
