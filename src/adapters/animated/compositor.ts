@@ -54,8 +54,10 @@ const now = (): number => performance.now();
 
 /** One timing in flight on one value. */
 class Run {
-  private readonly startsAt: number;
+  readonly startsAt: number;
   readonly endsAt: number;
+  /** Its value moves in a straight line from its start to its end. */
+  readonly linear: boolean;
 
   constructor(
     readonly from: number,
@@ -66,6 +68,7 @@ class Run {
   ) {
     this.startsAt = now() + delay;
     this.endsAt = this.startsAt + duration;
+    this.linear = easing === Easing.linear;
   }
 
   valueAt(time: number): number {
@@ -82,6 +85,9 @@ export abstract class AnimatedNode {
   /** Its number when the value it follows is `value`. */
   abstract evaluate(value: number): number | string;
 
+  /** Its number is its value's times a factor plus a term, whatever the value. */
+  abstract readonly affine: boolean;
+
   __getValue(): number | string {
     return this.evaluate(this.root.currentValue());
   }
@@ -93,6 +99,7 @@ export abstract class AnimatedNode {
 
 export class AnimatedValue extends AnimatedNode {
   readonly root = this;
+  readonly affine = true;
   private _value: number;
   private readonly _startingValue: number;
   private _run: { run: Run; timer: ReturnType<typeof setTimeout>; onEnd?: EndCallback } | undefined;
@@ -118,9 +125,9 @@ export class AnimatedValue extends AnimatedNode {
     return this._run ? this._run.run.valueAt(time) : this._value;
   }
 
-  /** When the timing in flight ends; undefined when none is. */
-  runsUntil(): number | undefined {
-    return this._run?.run.endsAt;
+  /** The timing in flight, if any. */
+  running(): Run | undefined {
+    return this._run?.run;
   }
 
   setValue(value: number): void {
@@ -198,6 +205,7 @@ const NUMBER = /[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/g;
 
 export class AnimatedInterpolation extends AnimatedNode {
   readonly root: AnimatedValue;
+  readonly affine: boolean;
   private readonly map: (input: number) => number | string;
 
   constructor(
@@ -207,6 +215,11 @@ export class AnimatedInterpolation extends AnimatedNode {
     super();
     this.root = parent.root;
     this.map = interpolation(config);
+    // One straight piece, extended past both ends: no bend anywhere.
+    const extended =
+      (config.extrapolateLeft ?? config.extrapolate ?? 'extend') === 'extend' &&
+      (config.extrapolateRight ?? config.extrapolate ?? 'extend') === 'extend';
+    this.affine = parent.affine && config.inputRange.length === 2 && extended;
   }
 
   evaluate(value: number): number | string {
@@ -307,9 +320,10 @@ const isNode = (x: unknown): x is AnimatedNode => x instanceof AnimatedNode;
 export function resolveStyle(
   style: unknown,
   read: (node: AnimatedNode) => number | string,
-): { style: unknown; animated: AnimatedStyle; roots: Set<AnimatedValue> } {
+): { style: unknown; animated: AnimatedStyle; roots: Set<AnimatedValue>; affine: boolean } {
   const animated: AnimatedStyle = {};
   const roots = new Set<AnimatedValue>();
+  let affine = true;
   let moving = false;
   const walk = (s: unknown): unknown => {
     if (Array.isArray(s)) return s.map(walk);
@@ -324,6 +338,7 @@ export function resolveStyle(
           const [name, x] = Object.entries(entry)[0] ?? [];
           if (!isNode(x)) return entry;
           roots.add(x.root);
+          affine &&= x.affine;
           moving = true;
           return { [name!]: read(x) };
         });
@@ -332,6 +347,7 @@ export function resolveStyle(
         animated.opacity = v;
         if (isNode(v)) {
           roots.add(v.root);
+          affine &&= v.affine;
           moving = true;
           (copy ??= { ...entries }).opacity = read(v);
         }
@@ -342,7 +358,7 @@ export function resolveStyle(
     return copy ?? s;
   };
   const resolved = walk(style);
-  return { style: resolved, animated: moving ? animated : {}, roots };
+  return { style: resolved, animated: moving ? animated : {}, roots, affine };
 }
 
 const LENGTHS = new Set(['translateX', 'translateY', 'perspective']);
@@ -369,16 +385,18 @@ export function transformText(
  * the browser's own linear steps draw the same: a linear timing keeps its first and last.
  */
 export function straightened(frames: Keyframe[]): Keyframe[] {
-  const numbers = (f: Keyframe) =>
-    `${String(f.transform ?? '')} ${String(f.opacity ?? '')}`.match(NUMBER)?.map(Number) ?? [];
-  const shape = (f: Keyframe) => `${String(f.transform ?? '')} ${String(f.opacity ?? '')}`.replace(NUMBER, '#');
-  const onLine = (a: Keyframe, b: Keyframe, c: Keyframe) => {
-    if (shape(a) !== shape(b) || shape(b) !== shape(c)) return false;
-    const [x, y, z] = [numbers(a), numbers(b), numbers(c)];
-    const k = ((b.offset as number) - (a.offset as number)) / ((c.offset as number) - (a.offset as number));
-    return y.every((v, i) => Math.abs(x[i]! + (z[i]! - x[i]!) * k - v) <= 1e-9 * Math.max(1, Math.abs(v)));
+  if (frames.length < 3) return frames;
+  const texts = frames.map((f) => `${String(f.transform ?? '')} ${String(f.opacity ?? '')}`);
+  const shapes = texts.map((t) => t.replace(NUMBER, '#'));
+  const numbers = texts.map((t) => t.match(NUMBER)?.map(Number) ?? []);
+  const onLine = (i: number) => {
+    if (shapes[i - 1] !== shapes[i] || shapes[i] !== shapes[i + 1]) return false;
+    const [x, y, z] = [numbers[i - 1]!, numbers[i]!, numbers[i + 1]!];
+    const [a, b, c] = [frames[i - 1]!.offset as number, frames[i]!.offset as number, frames[i + 1]!.offset as number];
+    const k = (b - a) / (c - a);
+    return y.every((v, j) => Math.abs(x[j]! + (z[j]! - x[j]!) * k - v) <= 1e-9 * Math.max(1, Math.abs(v)));
   };
-  return frames.filter((f, i) => i === 0 || i === frames.length - 1 || !onLine(frames[i - 1]!, f, frames[i + 1]!));
+  return frames.filter((_, i) => i === 0 || i === frames.length - 1 || !onLine(i));
 }
 
 /**
@@ -389,19 +407,24 @@ export class StyleBinding {
   private element: AnimatableElement | null = null;
   private animated: AnimatedStyle = {};
   private roots = new Set<AnimatedValue>();
-  private next: { animated: AnimatedStyle; roots: Set<AnimatedValue> } = { animated: {}, roots: new Set() };
+  private affine = true;
+  private next: { animated: AnimatedStyle; roots: Set<AnimatedValue>; affine: boolean } = {
+    animated: {},
+    roots: new Set(),
+    affine: true,
+  };
   private playing: { cancel(): void } | undefined;
 
   /** While rendering: the style with the values where they stand now. */
   prepare(style: unknown): unknown {
     const resolved = resolveStyle(style, (node) => node.__getValue());
-    this.next = { animated: resolved.animated, roots: resolved.roots };
+    this.next = { animated: resolved.animated, roots: resolved.roots, affine: resolved.affine };
     return resolved.style;
   }
 
   /** Once the render is in the document: follows the values the style reads, on `element`. */
   commit(element: AnimatableElement | null): void {
-    const { animated, roots } = this.next;
+    const { animated, roots, affine } = this.next;
     const changed =
       element !== this.element ||
       animated.transform !== this.animated.transform ||
@@ -414,6 +437,7 @@ export class StyleBinding {
     this.element = element;
     this.animated = animated;
     this.roots = roots;
+    this.affine = affine;
     if (!element) return;
     for (const root of roots) root.views.add(this);
     redrawSoon(this);
@@ -434,16 +458,23 @@ export class StyleBinding {
     this.stop();
     this.write(element, (node) => node.__getValue());
     const time = now();
-    let until = time;
-    for (const root of this.roots) until = Math.max(until, root.runsUntil() ?? time);
+    const runs = [...this.roots].flatMap((root) => root.running() ?? []);
+    const until = Math.max(time, ...runs.map((run) => run.endsAt));
     if (until <= time || typeof element.animate !== 'function') return;
     const span = until - time;
-    const steps = Math.max(1, Math.ceil((span / 1000) * SAMPLES_PER_SECOND));
-    const frames: Keyframe[] = [];
-    for (let i = 0; i <= steps; i++) {
-      const at = time + (span * i) / steps;
-      frames.push({ ...this.css((node) => node.evaluate(node.root.valueAt(at))), offset: i / steps });
+    let times: number[];
+    if (this.affine && runs.every((run) => run.linear)) {
+      // Straight between the runs' starts and ends: those are the only frames it needs.
+      const edges = runs.flatMap((run) => [run.startsAt, run.endsAt]).filter((t) => t > time && t < until);
+      times = [time, ...new Set(edges), until].sort((a, b) => a - b);
+    } else {
+      const steps = Math.max(1, Math.ceil((span / 1000) * SAMPLES_PER_SECOND));
+      times = Array.from({ length: steps + 1 }, (_, i) => time + (span * i) / steps);
     }
+    const frames = times.map((at) => ({
+      ...this.css((node) => node.evaluate(node.root.valueAt(at))),
+      offset: (at - time) / span,
+    }));
     // Held at its last frame until the timing's end writes the same style inline.
     this.playing = element.animate(straightened(frames), { duration: span, easing: 'linear', fill: 'forwards' });
   }
