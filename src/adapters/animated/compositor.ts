@@ -44,10 +44,12 @@ export interface AnimatableElement {
   animate?(keyframes: Keyframe[], options: KeyframeAnimationOptions): { cancel(): void };
 }
 
-/** React Native's default duration and curve for a timing. */
+/** React Native's default duration and curve for a timing (react-native-web's vendored
+ * Animated/animations/TimingAnimation.js, lines 32–33). */
 const DEFAULT_DURATION_MS = 500;
 let defaultEasing: EasingFunction | undefined;
-/** Keyframes a second: one per frame of a 60 Hz display. */
+/** Keyframes a second: one per frame of a 60 Hz display, as React Native samples a timing's easing
+ * for its native driver (TimingAnimation.js, line 45). */
 const SAMPLES_PER_SECOND = 60;
 
 const now = (): number => performance.now();
@@ -97,6 +99,8 @@ export abstract class AnimatedNode {
   }
 }
 
+// Stop, set and reset as React Native's (react-native-web's vendored Animated/nodes/AnimatedValue.js,
+// lines 109–193): a timing that is stopped or replaced ends unfinished.
 export class AnimatedValue extends AnimatedNode {
   readonly root = this;
   readonly affine = true;
@@ -229,7 +233,8 @@ export class AnimatedInterpolation extends AnimatedNode {
   }
 }
 
-/** React Native's interpolation: piecewise linear, numbers in strings interpolated one by one. */
+/** React Native's interpolation: piecewise linear, extended past both ends unless told otherwise
+ * (nodes/AnimatedInterpolation.js, line 40), numbers in strings interpolated one by one. */
 export function interpolation(config: InterpolationConfig): (input: number) => number | string {
   const { inputRange, outputRange } = config;
   if (inputRange.length < 2 || inputRange.length !== outputRange.length)
@@ -267,7 +272,8 @@ export function timing(value: AnimatedValue, config: TimingConfig): CompositeAni
   };
 }
 
-/** React Native's loop: the animation again from its start, `iterations` times (-1: without end). */
+/** React Native's loop (AnimatedImplementation.js, line 323): the animation again from its start,
+ * `iterations` times (-1: without end). */
 export function loop(
   animation: CompositeAnimation,
   { iterations = -1, resetBeforeIteration = true }: { iterations?: number; resetBeforeIteration?: boolean } = {},
