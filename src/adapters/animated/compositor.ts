@@ -121,7 +121,7 @@ export class AnimatedValue extends AnimatedNode {
 
   /** Where it stands now, also in the middle of a timing. */
   currentValue(): number {
-    return this._run ? this._run.run.valueAt(now()) : this._value;
+    return this.valueAt(now());
   }
 
   /** Where it will stand at `time` (performance.now()), as far as the timing in flight says. */
