@@ -143,7 +143,7 @@ describe('the bottom bar', { timeout: 90_000 }, () => {
     await app.evaluate(() => {
       const animate = Element.prototype.animate;
       const seen: (string | null)[] = [];
-      Object.assign(window, { __animated: seen });
+      Object.assign(window, { __animated: seen, __animate: animate });
       Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
         seen.push(this.getAttribute('data-testid'));
         return animate.apply(this, args);
@@ -151,7 +151,12 @@ describe('the bottom bar', { timeout: 90_000 }, () => {
     });
     await preview.tapTab(1);
     await preview.settledOn('/shop/kategoriler');
-    const moved = await app.evaluate(() => (window as unknown as { __animated: string[] }).__animated);
+    // The page's own animate() again, for whatever runs after this test in the same app.
+    const moved = await app.evaluate(() => {
+      const probe = window as unknown as { __animated: string[]; __animate: Element['animate'] };
+      Element.prototype.animate = probe.__animate;
+      return probe.__animated;
+    });
     for (const id of ['bump', 'raised-track', 'active-icon']) assert.ok(moved.includes(id), `${id} moved by animate()`);
     await preview.waitFor(
       () =>
