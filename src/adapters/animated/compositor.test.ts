@@ -1,6 +1,6 @@
 import { Easing } from 'react-native';
 
-import { AnimatedValue, interpolation, loop, StyleBinding, timing, type AnimatableElement } from './compositor';
+import { AnimatedValue, bezier, interpolation, loop, StyleBinding, timing, type AnimatableElement } from './compositor';
 
 /** An element as the browser gives it: inline style, and animate() recording what it was asked to play. */
 function fakeElement(withAnimate = true) {
@@ -162,6 +162,39 @@ describe('a timing on a mounted view', () => {
     await drawn();
     expect(view.played).toHaveLength(1);
     expect(view.played[0]!.keyframes[0]).toMatchObject({ transform: 'scale(0)' });
+  });
+
+  it("hands a Bézier curve the browser knows to the browser, from the timing's own start", async () => {
+    const curve = bezier(0.42, 0, 0.58, 1);
+    expect(curve(0.3)).toBe(eased(0.3));
+    const slide = new AnimatedValue(0);
+    const x = slide.interpolate({ inputRange: [0, 1], outputRange: [10, 110] });
+    const view = mount({ transform: [{ translateX: x }], opacity: 0.5 });
+    timing(slide, { toValue: 1, duration: 150, easing: curve, useNativeDriver: true }).start();
+    jest.advanceTimersByTime(40);
+    await drawn();
+    const [play] = view.running();
+    // Drawn 40 ms in: the same curve, entered 40 ms along.
+    expect(play!.options).toEqual({
+      duration: 150,
+      delay: -40,
+      easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+      fill: 'forwards',
+    });
+    expect(play!.keyframes).toEqual([
+      { offset: 0, transform: 'translateX(10px)', opacity: '0.5' },
+      { offset: 1, transform: 'translateX(110px)', opacity: '0.5' },
+    ]);
+
+    // Where the style does not follow the value in a straight line, or a second value runs on the
+    // view, the browser's curve is not the style's: the frames are sampled.
+    const bent = mount({ opacity: slide.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 0] }) });
+    const grow = new AnimatedValue(1);
+    const two = mount({ transform: [{ translateX: slide }, { scale: grow }] });
+    timing(grow, { toValue: 2, duration: 150, easing: curve, useNativeDriver: true }).start();
+    await drawn();
+    for (const v of [bent, two]) expect(v.running()[0]!.options).not.toHaveProperty('delay');
+    expect(two.running()[0]!.keyframes.length).toBeGreaterThan(2);
   });
 
   it('keeps the frames where a linear timing bends through its interpolation', async () => {

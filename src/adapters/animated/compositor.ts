@@ -54,6 +54,19 @@ const SAMPLES_PER_SECOND = 60;
 
 const now = (): number => performance.now();
 
+/** The easings that are a CSS timing function too, with its text. */
+const CURVES = new WeakMap<EasingFunction, string>();
+
+/**
+ * React Native's cubic Bézier easing, which the browser knows as the same curve: a timing on it
+ * is played from two keyframes, the browser stepping through the curve itself.
+ */
+export function bezier(x1: number, y1: number, x2: number, y2: number): EasingFunction {
+  const curve = Easing.bezier(x1, y1, x2, y2);
+  CURVES.set(curve, `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`);
+  return curve;
+}
+
 /** One timing in flight on one value. */
 class Run {
   readonly startsAt: number;
@@ -71,7 +84,11 @@ class Run {
     this.startsAt = now() + delay;
     this.endsAt = this.startsAt + duration;
     this.linear = easing === Easing.linear;
+    this.curve = this.linear ? 'linear' : CURVES.get(easing);
   }
+
+  /** Its easing as a CSS timing function, where the browser has the same curve. */
+  readonly curve: string | undefined;
 
   valueAt(time: number): number {
     if (time <= this.startsAt) return this.from;
@@ -468,6 +485,18 @@ export class StyleBinding {
     const until = Math.max(time, ...runs.map((run) => run.endsAt));
     if (until <= time || typeof element.animate !== 'function') return;
     const span = until - time;
+    const only = runs.length === 1 ? runs[0]! : undefined;
+    if (this.affine && only?.curve !== undefined && !only.linear) {
+      // The style moves with the value, so the browser's own curve between its two ends is the
+      // timing's; a timing already under way starts that far into it.
+      const ends = [only.startsAt, only.endsAt].map((at, i) => ({
+        ...this.css((node) => node.evaluate(node.root.valueAt(at))),
+        offset: i,
+      }));
+      const options = { duration: only.endsAt - only.startsAt, delay: only.startsAt - time, easing: only.curve };
+      this.playing = element.animate(ends, { ...options, fill: 'forwards' });
+      return;
+    }
     let times: number[];
     if (this.affine && runs.every((run) => run.linear)) {
       // Straight between the runs' starts and ends: those are the only frames it needs.

@@ -3,9 +3,9 @@
 // keeps its element's transform and opacity on them. react-native-web's own animation core would
 // drive every frame from JavaScript, and runs some thirty modules on the way to the first frame.
 import { createElement, forwardRef, useCallback, useLayoutEffect, useRef, useState, type ForwardedRef } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { Easing as NativeEasing, View, type ViewProps } from 'react-native';
 
-import { AnimatedValue, loop, StyleBinding, timing, type AnimatableElement } from './compositor';
+import { AnimatedValue, bezier, loop, StyleBinding, timing, type AnimatableElement } from './compositor';
 import type { AnimatedAdapter } from './types';
 
 const AnimatedView = forwardRef(function AnimatedView({ style, ...props }: ViewProps, ref: ForwardedRef<View>) {
@@ -33,7 +33,8 @@ export const Animated = {
   timing,
   loop,
 } as unknown as AnimatedAdapter['Animated'];
-export { Easing } from 'react-native';
+// React Native's curves; a Bézier one is also told to the browser, which then plays it itself.
+export const Easing: AnimatedAdapter['Easing'] = { bezier, linear: NativeEasing.linear, out: NativeEasing.out };
 
 // The compositor is the driver: the same answer as on the device.
 export const NATIVE_DRIVER = true;
