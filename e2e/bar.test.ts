@@ -7,6 +7,12 @@ import { describe, it } from 'node:test';
 
 import { previewSettledOnline, RESULTS_DIR, type Preview } from './harness';
 
+// React Native's own Bézier curve, the one the bar's slide is timed on.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const bezier = require('react-native-web/dist/cjs/vendor/react-native/Animated/bezier') as (
+  ...points: [number, number, number, number]
+) => (x: number) => number;
+
 interface Box {
   x: number;
   y: number;
@@ -139,25 +145,56 @@ describe('the bottom bar', { timeout: 90_000 }, () => {
   it("plays the slide and the grow as the browser's own animations, and leaves none behind", async () => {
     const app = preview.appFrame();
     assert.ok(app, 'the app frame');
-    // Every element.animate() call of the app, by the test id of the element it moves.
+    // Every element.animate() call of the app, by the test id of the element it moves; the raised
+    // track's slide is played again on its own, paused at points along it, to read where it stands.
     await app.evaluate(() => {
       const animate = Element.prototype.animate;
       const seen: (string | null)[] = [];
-      Object.assign(window, { __animated: seen, __animate: animate });
+      const slide: number[] = [];
+      Object.assign(window, { __animated: seen, __animate: animate, __slide: slide });
       Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
-        seen.push(this.getAttribute('data-testid'));
+        const id = this.getAttribute('data-testid');
+        seen.push(id);
+        const [keyframes, options] = args as [Keyframe[], KeyframeAnimationOptions];
+        if (id === 'raised-track' && slide.length === 0) {
+          // The slide's two ends, then where it stands a quarter, a half and three quarters along.
+          const ends = [keyframes[0]!, keyframes.at(-1)!].map((k) => new DOMMatrix(String(k.transform)).e);
+          slide.push(...ends);
+          const copy = animate.call(this, keyframes, options);
+          copy.pause();
+          const delay = options.delay ?? 0;
+          for (const x of [0.25, 0.5, 0.75]) {
+            copy.currentTime = x * Number(options.duration) + delay;
+            slide.push(new DOMMatrix(getComputedStyle(this).transform).e);
+          }
+          copy.cancel();
+          slide.push(-delay);
+        }
         return animate.apply(this, args);
       };
     });
     await preview.tapTab(1);
     await preview.settledOn('/shop/kategoriler');
     // The page's own animate() again, for whatever runs after this test in the same app.
-    const moved = await app.evaluate(() => {
-      const probe = window as unknown as { __animated: string[]; __animate: Element['animate'] };
+    const [moved, slide] = await app.evaluate(() => {
+      const probe = window as unknown as { __animated: string[]; __animate: Element['animate']; __slide: number[] };
       Element.prototype.animate = probe.__animate;
-      return probe.__animated;
+      return [probe.__animated, probe.__slide] as const;
     });
     for (const id of ['bump', 'raised-track', 'active-icon']) assert.ok(moved.includes(id), `${id} moved by animate()`);
+    // The slide follows the bar's ease-in-out over its 150 ms, entered where it stood when drawn.
+    const [from, to, ...along] = slide.slice(0, 5) as [number, number, ...number[]];
+    const drawnAfter = slide[5]!;
+    assert.ok(Math.abs(to - from) > 50, `a slide of a tab's width: ${from} → ${to} px`);
+    assert.ok(drawnAfter >= 0 && drawnAfter < 100, `drawn ${drawnAfter} ms into the slide`);
+    const ease = bezier(0.42, 0, 0.58, 1);
+    along.forEach((x, i) => {
+      const expected = from + (to - from) * ease((i + 1) / 4);
+      assert.ok(
+        Math.abs(x - expected) < 0.01,
+        `at ${(i + 1) / 4} of the slide: ${x} px, the curve says ${expected} px`,
+      );
+    });
     await preview.waitFor(
       () =>
         app.evaluate(() =>
