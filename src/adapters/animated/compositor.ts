@@ -73,6 +73,8 @@ class Run {
   readonly endsAt: number;
   /** Its value moves in a straight line from its start to its end. */
   readonly linear: boolean;
+  /** Its easing as a CSS timing function, where the browser has the same curve (a Bézier). */
+  readonly curve: string | undefined;
 
   constructor(
     readonly from: number,
@@ -84,11 +86,8 @@ class Run {
     this.startsAt = now() + delay;
     this.endsAt = this.startsAt + duration;
     this.linear = easing === Easing.linear;
-    this.curve = this.linear ? 'linear' : CURVES.get(easing);
+    this.curve = CURVES.get(easing);
   }
-
-  /** Its easing as a CSS timing function, where the browser has the same curve. */
-  readonly curve: string | undefined;
 
   valueAt(time: number): number {
     if (time <= this.startsAt) return this.from;
@@ -486,15 +485,16 @@ export class StyleBinding {
     if (until <= time || typeof element.animate !== 'function') return;
     const span = until - time;
     const only = runs.length === 1 ? runs[0]! : undefined;
-    if (this.affine && only?.curve !== undefined && !only.linear) {
+    if (this.affine && only?.curve !== undefined) {
       // The style moves with the value, so the browser's own curve between its two ends is the
       // timing's; a timing already under way starts that far into it.
       const ends = [only.startsAt, only.endsAt].map((at, i) => ({
         ...this.css((node) => node.evaluate(node.root.valueAt(at))),
         offset: i,
       }));
-      const options = { duration: only.endsAt - only.startsAt, delay: only.startsAt - time, easing: only.curve };
-      this.playing = element.animate(ends, { ...options, fill: 'forwards' });
+      const duration = only.endsAt - only.startsAt;
+      const delay = only.startsAt - time;
+      this.playing = element.animate(ends, { duration, delay, easing: only.curve, fill: 'forwards' });
       return;
     }
     let times: number[];
