@@ -150,41 +150,50 @@ describe('the bottom bar', { timeout: 90_000 }, () => {
     await app.evaluate(() => {
       const animate = Element.prototype.animate;
       const seen: (string | null)[] = [];
-      const slide: number[] = [];
-      Object.assign(window, { __animated: seen, __animate: animate, __slide: slide });
+      Object.assign(window, { __animated: seen, __animate: animate, __slide: null });
       Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
         const id = this.getAttribute('data-testid');
         seen.push(id);
         const [keyframes, options] = args as [Keyframe[], KeyframeAnimationOptions];
-        if (id === 'raised-track' && slide.length === 0) {
+        const probe = window as unknown as { __slide: unknown };
+        if (id === 'raised-track' && probe.__slide === null) {
           // The slide's two ends, then where it stands a quarter, a half and three quarters along.
-          const ends = [keyframes[0]!, keyframes.at(-1)!].map((k) => new DOMMatrix(String(k.transform)).e);
-          slide.push(...ends);
+          const [from, to] = [keyframes[0]!, keyframes.at(-1)!].map((k) => new DOMMatrix(String(k.transform)).e);
           const copy = animate.call(this, keyframes, options);
           copy.pause();
           const delay = options.delay ?? 0;
-          for (const x of [0.25, 0.5, 0.75]) {
+          const along = [0.25, 0.5, 0.75].map((x) => {
             copy.currentTime = x * Number(options.duration) + delay;
-            slide.push(new DOMMatrix(getComputedStyle(this).transform).e);
-          }
+            return new DOMMatrix(getComputedStyle(this).transform).e;
+          });
           copy.cancel();
-          slide.push(-delay);
+          probe.__slide = { from, to, along, drawnAfter: -delay };
         }
         return animate.apply(this, args);
       };
     });
-    await preview.tapTab(1);
-    await preview.settledOn('/shop/kategoriler');
-    // The page's own animate() again, for whatever runs after this test in the same app.
-    const [moved, slide] = await app.evaluate(() => {
-      const probe = window as unknown as { __animated: string[]; __animate: Element['animate']; __slide: number[] };
-      Element.prototype.animate = probe.__animate;
-      return [probe.__animated, probe.__slide] as const;
-    });
+    type Slide = { from: number; to: number; along: number[]; drawnAfter: number };
+    let moved: string[];
+    let slide: Slide | null;
+    try {
+      await preview.tapTab(1);
+      await preview.settledOn('/shop/kategoriler');
+    } finally {
+      // The page's own animate() again, for whatever runs after this test in the same app.
+      [moved, slide] = await app.evaluate(() => {
+        const probe = window as unknown as {
+          __animated: string[];
+          __animate: Element['animate'];
+          __slide: Slide | null;
+        };
+        Element.prototype.animate = probe.__animate;
+        return [probe.__animated, probe.__slide] as const;
+      });
+    }
     for (const id of ['bump', 'raised-track', 'active-icon']) assert.ok(moved.includes(id), `${id} moved by animate()`);
     // The slide follows the bar's ease-in-out over its 150 ms, entered where it stood when drawn.
-    const [from, to, ...along] = slide.slice(0, 5) as [number, number, ...number[]];
-    const drawnAfter = slide[5]!;
+    assert.ok(slide, 'the raised track slid');
+    const { from, to, along, drawnAfter } = slide;
     assert.ok(Math.abs(to - from) > 50, `a slide of a tab's width: ${from} → ${to} px`);
     assert.ok(drawnAfter >= 0 && drawnAfter < 100, `drawn ${drawnAfter} ms into the slide`);
     const ease = bezier(0.42, 0, 0.58, 1);
