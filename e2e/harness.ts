@@ -270,12 +270,18 @@ export function addLink(frame: Frame, href: string, id: string, text: string, ta
 }
 
 /** Submits a POST form made in the page, as a tap on its button would, with the given fields. */
-export function submitPostForm(frame: Frame, action: string, fields: Record<string, string> = {}): Promise<void> {
+export function submitPostForm(
+  frame: Frame,
+  action: string,
+  fields: Record<string, string> = {},
+  { target = '', script = false }: { target?: string; script?: boolean } = {},
+): Promise<void> {
   return frame.evaluate(
-    ([action, fields]) => {
+    ([action, fields, target, script]) => {
       const form = document.createElement('form');
       form.method = 'post';
       form.action = action;
+      form.target = target;
       for (const [name, value] of Object.entries(fields)) {
         const field = document.createElement('input');
         field.name = name;
@@ -283,9 +289,11 @@ export function submitPostForm(frame: Frame, action: string, fields: Record<stri
         form.append(field);
       }
       document.body.append(form);
-      form.requestSubmit();
+      // A page's script submits without the submit event a button's press fires.
+      if (script) form.submit();
+      else form.requestSubmit();
     },
-    [action, fields] as const,
+    [action, fields, target, script] as const,
   );
 }
 

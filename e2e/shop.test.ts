@@ -142,17 +142,7 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     const handOff = preview.page.locator('#hand-off');
     await handOff.waitFor({ state: 'hidden', timeout: 6000 });
     for (const [i, href] of ['https://x x:12', 'https://256.0.0.1/test'].entries()) {
-      await frame.evaluate(
-        ([href, id]) => {
-          const link = document.createElement('a');
-          link.href = href;
-          link.id = id;
-          link.textContent = href;
-          link.style.display = 'block';
-          document.body.prepend(link);
-        },
-        [href, `hostile-${i}`] as const,
-      );
+      await addLink(frame, href, `hostile-${i}`, href);
       await sleep(HAND_OFF_GAP_MS);
       await preview.shop.locator(`#hostile-${i}`).click();
       // The browser writes the link's address its own way before the app sees it.
@@ -299,27 +289,12 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     await preview.settledOn('/shop/hesabim');
     const before = await preview.loadId();
     const frame = await preview.shopFrame();
-    const submit = (action: string, target: string, how: 'button' | 'script') =>
-      frame.evaluate(
-        ([action, target, how]) => {
-          const form = document.createElement('form');
-          form.method = 'post';
-          form.action = action;
-          form.target = target;
-          const field = document.createElement('input');
-          field.name = 'card';
-          field.value = '4111';
-          form.append(field);
-          document.body.append(form);
-          if (how === 'script') form.submit();
-          else form.requestSubmit();
-        },
-        [action, target, how] as const,
-      );
-    await submit('https://www.example.com/collect', '', 'button');
-    await submit('https://www.example.com/collect', '', 'script');
-    await submit('https://www.example.com/collect', '_blank', 'button');
-    await submit('https://www.example.com/collect', '_blank', 'script');
+    const card = { card: '4111' };
+    for (const target of ['', '_blank']) {
+      for (const script of [false, true]) {
+        await submitPostForm(frame, 'https://www.example.com/collect', card, { target, script });
+      }
+    }
     await addLink(frame, 'https://www.example.com/popup', 'outside-popup', 'popup', '_blank');
     await frame.evaluate(() => window.open('https://www.example.com/opened'));
     await preview.shop.locator('#outside-popup').click();
@@ -333,7 +308,7 @@ describe('the shop in the shell', { timeout: 120_000 }, () => {
     assert.deepEqual(preview.outsideRequests, []);
 
     // The site's own POST is sent, here too (the demo server answers it with 405, the site's say).
-    await submit('/shop/giris', '_blank', 'button');
+    await submitPostForm(frame, '/shop/giris', card, { target: '_blank' });
     await preview.waitFor(
       async () => preview.server.requests.some((r) => r.method === 'POST' && r.url === '/shop/giris'),
       'the site POST',
