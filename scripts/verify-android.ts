@@ -227,7 +227,7 @@ async function main(): Promise<void> {
       return;
     }
   }
-  verifyNativePatches();
+  await verifyNativePatches();
   const servicesFile = process.env.SHELL_GOOGLE_SERVICES_FILE?.trim();
   const rounds: Round[] = [
     {
