@@ -1,19 +1,16 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { ENDS_IN_AUTHORITY } from '../../src/rules/navigation_policy';
+import { nativePatches } from './android_sources';
 import { checkNativePatches, NATIVE_PATCH_FACTS, PLAIN_JAVA_DIR } from './native_patches';
 
 const root = resolve(__dirname, '..', '..');
 // Every patch, last applied first, so that sequence files come off in order.
-const PATCHES = readdirSync(join(root, 'patches'))
-  .filter((name) => name.endsWith('.patch'))
-  .sort()
-  .reverse()
-  .map((name) => join(root, 'patches', name));
+const PATCHES = nativePatches(root).reverse();
 
 test('the installed library sources carry every patched fact', () => {
   const report = checkNativePatches(root);
