@@ -301,7 +301,7 @@ export function followsAtOnce(shop: readonly string[] | undefined, address: stri
 }
 
 /** The patched ShopAddresses.scriptOrigins: the site's and the endpoint's origins. */
-function scriptOrigins(shop: readonly string[] | undefined): string[] {
+export function scriptOrigins(shop: readonly string[] | undefined): string[] {
   if (shop === undefined || shop.length < 3) return [];
   return [shop[0], shop[2]].map((p) => (p ? originOf(p) : undefined)).filter((o): o is string => o !== undefined);
 }

@@ -5,7 +5,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { TEST_LIB, testBuildSettings, validConfig } from '../../../test/config_fixture';
 import { captureDebugLines, type DebugLines } from '../../../test/debug_lines';
 import { calls as randomCalls } from '../../../test/fake_crypto';
-import { FakeAndroidWebView, followsAtOnce, libraryWebView, type FakeFrame } from '../../../test/fake_webview';
+import {
+  FakeAndroidWebView,
+  followsAtOnce,
+  libraryWebView,
+  scriptOrigins,
+  type FakeFrame,
+} from '../../../test/fake_webview';
 import { ADDRESS_ROWS, SHOP_ADDRESSES } from '../../../test/shop_addresses';
 import { ConfigController } from '../../shell_state/conf_controller';
 import { NOTICE_MS, POST_BLOCKED_NOTICE, WebviewWidget } from '../../web_host/webview_widget';
@@ -311,6 +317,11 @@ test('ref commands issued before the view is mounted run once it is', () => {
 test.each(ADDRESS_ROWS)("the fake web view's rule follows %s at once: %s", (address, atOnce, shop) => {
   const prefixes = [shop.siteBaseUrl, shop.siteBaseUrl + shop.subscriptionUri, SHOP_ADDRESSES.subscribeEndpointUrl];
   expect(followsAtOnce([...prefixes, ...shop.checkoutOrigins], address)).toBe(atOnce);
+});
+
+test.each(SHOP_ADDRESSES.shops)("the fake web view runs the app's scripts in $scriptOrigins", (shop) => {
+  const prefixes = [shop.siteBaseUrl, shop.siteBaseUrl + shop.subscriptionUri, SHOP_ADDRESSES.subscribeEndpointUrl];
+  expect(scriptOrigins([...prefixes, ...shop.checkoutOrigins])).toEqual(shop.scriptOrigins);
 });
 
 test('no list state stops the first page: with no prefixes yet the net is off and no POST goes', () => {
