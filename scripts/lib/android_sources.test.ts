@@ -35,17 +35,18 @@ test('every patched Java and Kotlin file parses and every new symbol is listed w
   });
 });
 
-test('a file that does not parse and a symbol beyond the build are named', async () => {
+test('a file that does not parse, a symbol beyond the build, and one missing or unlisted are named', async () => {
   const result = (await probe(`
     return {
       java: await m.parseProblem('A.java', 'class A { void f( { } }'),
       kotlin: await m.parseProblem('A.kt', 'class A {\\n  fun f( = 1\\n}'),
       fine: [await m.parseProblem('B.java', 'class B { void f() {} }'), await m.parseProblem('B.kt', 'fun f() = 1')],
       symbols: (await m.checkPatchedSources(root, [
-        ...m.NEW_SYMBOLS,
+        ...m.NEW_SYMBOLS.filter((s) => s.symbol !== 'androidx.webkit.ScriptHandler'),
         { symbol: 'android.webkit.WebView#newer', use: 'request.isRedirect()', since: { api: 33 } },
         { symbol: 'android.webkit.WebView#gone', use: 'view.neverUsed()', since: { api: 1 } },
         { symbol: 'androidx.webkit.Newer', use: 'request.getMethod()', since: { library: 'androidx.webkit', version: '1.15.0' } },
+        { symbol: 'com.facebook.react.bridge.Promise#gone', use: 'promise.resolve(', since: { library: 'react-native', file: 'ReactAndroid/src/main/java/com/facebook/react/bridge/Promise.kt', declaration: /public fun neverDeclared/ } },
       ])).failures,
     };`)) as { java: string; kotlin: string; fine: unknown[]; symbols: string[] };
   expect(result.java).toMatch(/parsing errors detected in line: 1/);
@@ -55,6 +56,8 @@ test('a file that does not parse and a symbol beyond the build are named', async
     "android.webkit.WebView#newer needs API 33; the build's minimum is 24",
     'android.webkit.WebView#gone: listed, but no patch adds "view.neverUsed()" any more',
     'androidx.webkit.Newer needs androidx.webkit 1.15.0; the library takes 1.14.0',
+    'com.facebook.react.bridge.Promise#gone is not in the installed react-native (ReactAndroid/src/main/java/com/facebook/react/bridge/Promise.kt)',
+    'androidx.webkit.ScriptHandler: a patch imports it, but the list of new symbols does not name it',
   ]);
 });
 
