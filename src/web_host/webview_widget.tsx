@@ -72,11 +72,14 @@ const HostView = observer(function HostView({ host }: { host: WebviewWidget }): 
   return (
     <View style={styles.fill}>
       {failed ? <View style={styles.fill} testID="webview-placeholder" /> : mounted ? host.engineView : null}
-      {notice !== undefined ? (
-        <View style={styles.notice} pointerEvents="none" accessibilityLiveRegion="polite">
-          <Text style={styles.noticeText}>{notice}</Text>
-        </View>
-      ) : null}
+      {/* A live region announces only what arrives in it: it is there before the notice. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" accessibilityLiveRegion="polite">
+        {notice !== undefined ? (
+          <View style={styles.notice}>
+            <Text style={styles.noticeText}>{notice}</Text>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 });
@@ -161,6 +164,8 @@ export class WebviewWidget {
     this._appLoad.stop();
     if (this._noticeTimer !== undefined) clearTimeout(this._noticeTimer);
     this._noticeTimer = undefined;
+    // Its timer is gone, so the notice goes too: a view mounted again would keep it for good.
+    this._notice.value = undefined;
   }
 
   /** @internal the short notice shown over the page, if any */

@@ -1,6 +1,6 @@
 // The engine on react-native-webview, with the library replaced by a component that records
 // its props: how the engine's calls become props and how the library's events reach the client.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { TEST_LIB, testBuildSettings, validConfig } from '../../../test/config_fixture';
 import { captureDebugLines, type DebugLines } from '../../../test/debug_lines';
@@ -496,16 +496,23 @@ describe('the host on this engine, against the web view as it behaves on a devic
   test('a POST out of the shop is dropped and told: a notice for the shopper, the origin to add for the builder', () => {
     jest.useFakeTimers();
     const scripts = scriptRuns();
+    // Announced: the polite region is there, empty, before the notice comes into it.
+    const region = screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' });
+    expect(within(region).queryByText(POST_BLOCKED_NOTICE)).toBeNull();
     run(() => native.post('https://pay.other.example/checkout'));
     expect(shown()).toBe(`${SITE}/`);
     expect(host.notice).toBe(POST_BLOCKED_NOTICE);
-    expect(screen.getByText(POST_BLOCKED_NOTICE)).toBeTruthy();
+    expect(within(region).getByText(POST_BLOCKED_NOTICE)).toBeTruthy();
     expect(debug.lines.some((l) => l.includes('checkoutOrigins') && l.includes('"https://pay.other.example"'))).toBe(
       true,
     );
     // No finish of the dropped POST: the script does not run again on the old page.
     expect(scriptRuns()).toBe(scripts);
     act(() => jest.advanceTimersByTime(NOTICE_MS));
+    expect(host.notice).toBeUndefined();
+    // A notice whose view goes goes with it, rather than stay for good on the next mount.
+    run(() => native.post('https://pay.other.example/checkout'));
+    screen.unmount();
     expect(host.notice).toBeUndefined();
   });
 
