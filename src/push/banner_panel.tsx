@@ -79,7 +79,7 @@ function isTap(g: PanResponderGestureState): boolean {
 }
 
 /** What a screen reader offers to send a banner away, as a swipe does. */
-export const DISMISS_LABEL = 'Kapat';
+const DISMISS_LABEL = 'Kapat';
 
 /**
  * Every banner takes the focus (the keyboard's, TalkBack's), which holds it, and can be sent

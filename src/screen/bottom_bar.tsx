@@ -14,7 +14,7 @@ export const ACTIVE_ICON_BOX = 40;
 export const SLIDE_MS = 150;
 export const BADGE_COLOR = '#FF5252';
 /** The tab list's name for screen readers. */
-export const TAB_LIST_NAME = 'Sayfalar';
+const TAB_LIST_NAME = 'Sayfalar';
 
 const SHADOW_SIGMA = 2;
 const SHADOW_OPACITY = 0.38;

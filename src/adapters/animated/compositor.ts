@@ -223,7 +223,7 @@ function redrawSoon(view: StyleBinding): void {
 
 const NUMBER = /[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/g;
 
-export class AnimatedInterpolation extends AnimatedNode {
+class AnimatedInterpolation extends AnimatedNode {
   readonly root: AnimatedValue;
   readonly affine: boolean;
   private readonly map: (input: number) => number | string;
@@ -328,7 +328,7 @@ export function loop(
 type TransformEntry = Record<string, unknown>;
 
 /** The animatable part of a view's style: the transform and the opacity that win in it. */
-export interface AnimatedStyle {
+interface AnimatedStyle {
   transform?: readonly TransformEntry[];
   opacity?: unknown;
 }
@@ -339,7 +339,7 @@ const isNode = (x: unknown): x is AnimatedNode => x instanceof AnimatedNode;
  * A style with every animated value read by `read`, and its animated part. Objects without an
  * animated value are kept as they are (a registered style keeps its class).
  */
-export function resolveStyle(
+function resolveStyle(
   style: unknown,
   read: (node: AnimatedNode) => number | string,
 ): { style: unknown; animated: AnimatedStyle; roots: Set<AnimatedValue>; affine: boolean } {
@@ -386,10 +386,7 @@ export function resolveStyle(
 const LENGTHS = new Set(['translateX', 'translateY', 'perspective']);
 
 /** A transform as CSS text, react-native-web's way: lengths in px, angles and the rest as given. */
-export function transformText(
-  entries: readonly TransformEntry[],
-  read: (node: AnimatedNode) => number | string,
-): string {
+function transformText(entries: readonly TransformEntry[], read: (node: AnimatedNode) => number | string): string {
   return entries
     .map((entry) => {
       const [name, raw] = Object.entries(entry)[0] ?? [];
@@ -406,7 +403,7 @@ export function transformText(
  * The keyframes without those that lie on the straight line between their neighbours, which
  * the browser's own linear steps draw the same: a linear timing keeps its first and last.
  */
-export function straightened(frames: Keyframe[]): Keyframe[] {
+function straightened(frames: Keyframe[]): Keyframe[] {
   if (frames.length < 3) return frames;
   const texts = frames.map((f) => `${String(f.transform ?? '')} ${String(f.opacity ?? '')}`);
   const shapes = texts.map((t) => t.replace(NUMBER, '#'));

@@ -4,7 +4,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-export const PANEL_ID = 'tab-panel';
+const PANEL_ID = 'tab-panel';
 const tabId = (index: number) => `tab-${index}`;
 
 export function mainLandmark(): object {
