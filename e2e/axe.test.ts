@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { Preview, previewSettledOnline } from './harness';
+import { DEFAULT_VIEWPORT, Preview, previewSettledOnline } from './harness';
 
 describe('axe-core on the app and the frame page', { timeout: 120_000 }, () => {
   let preview: Preview;
@@ -51,11 +51,15 @@ describe('axe-core on the app and the frame page', { timeout: 120_000 }, () => {
       .getByText(/^No latency/)
       .waitFor();
     assert.deepEqual(await preview.axeViolations(), []);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    assert.deepEqual(await preview.axeViolations(), []);
-    await page.setViewportSize({ width: 412, height: 915 });
-    assert.deepEqual(await preview.axeViolations(), []);
-    await page.setViewportSize({ width: 1100, height: 1020 });
+    try {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      assert.deepEqual(await preview.axeViolations(), []);
+      await page.setViewportSize({ width: 412, height: 915 });
+      assert.deepEqual(await preview.axeViolations(), []);
+    } finally {
+      // The size the other tests of this preview expect, whatever came of these.
+      await page.setViewportSize(DEFAULT_VIEWPORT);
+    }
     await page.keyboard.press('Escape');
     await banner.waitFor({ state: 'detached' });
   });

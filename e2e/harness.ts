@@ -57,6 +57,9 @@ const isLoopback = (address: string): boolean => {
   return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]' || /^127\./.test(hostname);
 };
 
+/** The page size the preview opens at, unless a test asks for another. */
+export const DEFAULT_VIEWPORT = { width: 1100, height: 1020 };
+
 export interface PreviewOptions {
   configDir?: string;
   /** the connectivity schedule of the app under test */
@@ -92,7 +95,7 @@ export class Preview {
     let browser: Browser | undefined;
     try {
       browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-      const context = await browser.newContext({ viewport: options.viewport ?? { width: 1100, height: 1020 } });
+      const context = await browser.newContext({ viewport: options.viewport ?? DEFAULT_VIEWPORT });
       const page = await context.newPage();
       const query = `?connectivityIntervalMs=${options.connectivityIntervalMs ?? 250}`;
       const preview = new Preview(server, browser, context, page, query);
