@@ -147,7 +147,8 @@ test.each([
     'a URL that answers 404',
     () => `${server.origin}/gone`,
     1,
-    /\(document\): the server answered 404; the app takes only 200/,
+    // Nor is inject.js asked for then, as the app would not.
+    /1 error, 0 warnings\n.*\(document\): the server answered 404; the app takes only 200\n {2}note {4}inject\.js: not asked for, as the app would not without config\.json\n/,
   ],
   ['a 1 GiB file', () => join(dir, 'huge.json'), 1, TOO_LARGE],
   ['a file that never ends', () => '/dev/zero', 1, TOO_LARGE],

@@ -36,8 +36,10 @@ export async function checkConfigCommand(args: string[], out: CommandOutput = co
     notes.push(...documentNotes(read));
   }
   const problems = read instanceof Uint8Array ? checkDocumentBytes(read) : [read];
-  // The app fetches inject.js from the same folder; a file may have none beside it.
-  if (hasScriptBeside(source)) {
+  // The app fetches inject.js from the same folder, once config.json has come; a file may have
+  // none beside it.
+  if (!(read instanceof Uint8Array)) notes.push(`${INJECT}: not asked for, as the app would not without config.json`);
+  else if (hasScriptBeside(source)) {
     const fill = (bytes: Uint8Array) => fillPreviewOrigin(bytes, PREVIEW_ORIGIN) ?? bytes;
     problems.push(...(await checkScriptSource(scriptBeside(source), undefined, fill)));
   } else notes.push(`${INJECT}: none beside ${source}, so it is not checked`);

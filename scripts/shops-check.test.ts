@@ -44,11 +44,11 @@ beforeAll(async () => {
     if (req.url === `/${GOOD}/v_3_20/config.json` || req.url === `/${NO_SCRIPT}/v_3_20/config.json`) {
       res.writeHead(200).end(goodConfig);
     } else if (req.url === `/${WARNED}/v_3_20/config.json`) res.writeHead(200).end(warnedConfig);
+    else if (req.url?.startsWith(`/${HANGING}/`))
+      return; // never answers, inject.js neither
     else if (req.url?.endsWith('/v_3_20/inject.js') && !req.url.startsWith(`/${NO_SCRIPT}/`)) {
       res.writeHead(200).end(script);
     } else if (req.url === `/${BROKEN_CONFIG}/v_3_20/config.json`) res.writeHead(200).end(brokenConfig);
-    else if (req.url?.startsWith(`/${HANGING}/`))
-      return; // never answers
     else if (req.url === `/${ENDLESS}/v_3_20/config.json`) {
       res.writeHead(200);
       const chunk = Buffer.alloc(64 * 1024, 0x20);
@@ -115,6 +115,8 @@ test('good and broken shops in one run: a row each, the first problem in its col
   expect(row(BROKEN_CONFIG)).toMatch(/ok +ok +error primarySwatchColor: /);
   expect(row(MISSING_CONFIG)).toMatch(/ok +ok +error \(document\): the server answered 404/);
   expect(row(HANGING)).toMatch(/ok +ok +error \(document\): no answer within 1\.5 s +-$/);
+  // Its inject.js is not asked for without its config.json, as the app would not: one wait, not two.
+  expect(result.out).not.toMatch(/inject\.js: no answer/);
   // The services file as the list names it, whatever the folder's path (TMPDIR) is.
   expect(row('BadSettings')).toMatch(
     /appVersion: "latest" is not a version such as 1\.4\.2 +good\.json has no client for the package com\.shop\.bad \(it li… /,

@@ -27,10 +27,13 @@ export async function checkShop(
   let configurationOk = false;
   if (!shop.configUrl) configuration = ['not fetched: consoleAppId or configBaseUrl is not valid'];
   else {
-    // One after the other, as the app fetches them: --jobs bounds the requests in flight.
+    // One after the other, as the app fetches them: --jobs bounds the requests in flight. Like
+    // the app, it asks for inject.js only once config.json has come (a dead host costs one wait).
     const read = await readSource(shop.configUrl, fetchTimeoutMs);
-    const script = await checkScriptSource(scriptBeside(shop.configUrl), fetchTimeoutMs);
-    const problems = [...(read instanceof Uint8Array ? checkDocumentBytes(read) : [read]), ...script];
+    const problems =
+      read instanceof Uint8Array
+        ? [...checkDocumentBytes(read), ...(await checkScriptSource(scriptBeside(shop.configUrl), fetchTimeoutMs))]
+        : [read];
     configurationOk = isAccepted(problems);
     configuration = formatProblems(problems).map((line) => line.replace(/ +/, ' '));
   }
