@@ -687,15 +687,7 @@ describe('checkout origins, the app against the checker', () => {
         const debug = captureDebugLines();
         const kept = new ConfigController(data).checkoutOrigins;
         debug.restore();
-        // check-config runs under Node, with Node's URL class; the app's runtime has its own.
-        const runtimeUrl = globalThis.URL;
-        globalThis.URL = NodeURL as unknown as typeof URL;
-        let problems: Problem[];
-        try {
-          problems = checkConfig(data);
-        } finally {
-          globalThis.URL = runtimeUrl;
-        }
+        const problems = checkConfig(data);
         const refused = new Set(problems.map((p) => p.key));
         const passed = list.slice(0, 20).filter((_, i) => !refused.has(`checkoutOrigins[${i}]`));
         expect(kept).toEqual([...new Set(passed)]);

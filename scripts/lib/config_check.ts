@@ -253,15 +253,6 @@ function hostOf(address: string): string | undefined {
   }
 }
 
-function hasScheme(address: string): boolean {
-  try {
-    new URL(address);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Every problem of the configuration object (the document's `data`). */
 export function checkConfig(config: ConfigMap): Problem[] {
   const problems: Problem[] = [];
@@ -308,7 +299,7 @@ export function checkConfig(config: ConfigMap): Problem[] {
     const uri = text(key);
     if (base === undefined || uri === undefined) return;
     const address = pageAddress(base, uri);
-    const host = hasScheme(address) ? hostOf(address) : undefined;
+    const host = hostOf(address);
     if (host === undefined) {
       add(
         'error',

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { URL as NodeURL } from 'node:url';
 
 import Ajv2020, { type ErrorObject } from 'ajv/dist/2020';
 import fc from 'fast-check';
@@ -38,23 +37,12 @@ function schemaKeys(errors: readonly ErrorObject[]): string[] {
   return [...keys].sort();
 }
 
-/** The checker as the command runs it: under Node, with Node's URL class. */
-function check(doc: unknown): Problem[] {
-  const runtimeUrl = globalThis.URL;
-  globalThis.URL = NodeURL as unknown as typeof URL;
-  try {
-    return checkDocument(doc);
-  } finally {
-    globalThis.URL = runtimeUrl;
-  }
-}
-
 const errorKeys = (problems: Problem[]) =>
   [...new Set(problems.filter((p) => p.severity === 'error').map((p) => p.key))].sort();
 
 function agree(doc: unknown, exactly: boolean): void {
   const valid = validate(doc);
-  const problems = check(doc);
+  const problems = checkDocument(doc);
   const fromSchema = schemaKeys(validate.errors ?? []);
   if (exactly) {
     expect({ valid, keys: fromSchema }).toEqual({ valid: isAccepted(problems), keys: errorKeys(problems) });
