@@ -31,7 +31,7 @@ export const KNOWN_KEYS: ReadonlySet<string> = new Set([...REQUIRED_KEYS, ...Obj
 const MAX_DISTANCE = 2;
 
 /** Edit distance with transpositions, in lower case, or MAX_DISTANCE + 1 once it is larger. */
-export function keyDistance(a: string, b: string): number {
+function keyDistance(a: string, b: string): number {
   const s = a.toLowerCase();
   const t = b.toLowerCase();
   if (Math.abs(s.length - t.length) > MAX_DISTANCE) return MAX_DISTANCE + 1;

@@ -11,7 +11,7 @@ import { CONVERTED_COLOURS } from './config_check';
 import { REQUIRED_KEYS, SWATCH_KEY } from './config_keys';
 
 /** What check-config refuses that the schema lets through. */
-export const BEYOND = [
+const BEYOND = [
   'numbers out of range: a theme colour beyond 64 bits, an opacity that overflows (1e999)',
   'a siteBaseUrl that the web view writes otherwise (capitals, a default port, dot segments, non-ASCII)',
   'a tab address that a port or a stray character after the host sends elsewhere',
@@ -100,7 +100,7 @@ function keySchema(key: string, type: 'string' | 'boolean'): object {
 }
 
 /** The schema, as config.schema.json holds it. */
-export function configSchema(): object {
+function configSchema(): object {
   const properties: Record<string, object> = {
     [SWATCH_KEY]: {
       type: 'string',
